@@ -1,0 +1,6 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+export default function App() {
+  return <View><Text>Kivora</Text></View>;
+}
