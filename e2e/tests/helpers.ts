@@ -1,0 +1,25 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Saves a screenshot under e2e/screenshots and attaches it to the test's output. */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const dir = path.join(__dirname, '..', 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** Waits out the splash screen: it hands over to the app by itself. */
+export async function waitPastSplash(page: Page): Promise<void> {
+  await expect(page.getByText('A Tarnwick Original')).toBeHidden({ timeout: 20_000 });
+}
+
+/** Signs in through the development account chooser. */
+export async function signInAs(page: Page, displayName: string): Promise<void> {
+  await page.getByText('Sign in with Google').click();
+  const chooser = page.getByRole('dialog');
+  await expect(chooser.getByText('Choose an account')).toBeVisible();
+  await chooser.getByText(displayName).click();
+}
