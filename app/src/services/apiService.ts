@@ -1,0 +1,393 @@
+import { IS_BROWSER, SITE_ROOT } from '../config';
+import { isJsonObject, optionalBool, requiredInt, type JsonObject } from '../models/json';
+import { profileStatsFromJson, type ProfileStats } from '../models/profile';
+import {
+  userFromJson,
+  type AuthResponse,
+  type GoogleAccount,
+  type SessionValidationResponse,
+} from '../models/user';
+import { debugLog } from '../platform/debugConsole';
+
+/** The failure of an endpoint operation; its text form is what screens show. */
+export class ApiException extends Error {
+  /** The message as given; undefined when the server sent none and there is no fallback. */
+  readonly detail: string | undefined;
+
+  constructor(message?: string) {
+    super(message ?? '');
+    this.name = 'ApiException';
+    this.detail = message;
+  }
+
+  override toString(): string {
+    return this.detail === undefined ? 'Exception' : 'Exception: ' + this.detail;
+  }
+}
+
+/** The text form of any thrown value, as shown on screen and in console lines. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** A file part of a multipart upload: a blob (web, Node) or a local file URI (phones). */
+export type MultipartFile =
+  | { field: string; fileName: string; blob: Blob }
+  | { field: string; fileName: string; uri: string };
+
+/** Query values: absent ones are left out of the query. */
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface ApiServiceOptions {
+  /** Server base URL; a missing trailing "/" is added. */
+  siteRoot?: string;
+  /** The browser holds the session cookie (HttpOnly); see `ApiService`. */
+  browserSession?: boolean;
+}
+
+interface TestingOptions extends ApiServiceOptions {
+  /** Wraps the global fetch, e.g. to observe the options passed to it. */
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+}
+
+/** The marker kept instead of the cookie when the browser holds the real one. */
+export const BROWSER_SESSION_MARKER = 'browser-session';
+
+/**
+ * The one client of the Kivora server.
+ *
+ * On phones and under Node it keeps the session cookie itself and sends it in
+ * a `Cookie` header. In a browser the page can neither read `set-cookie` nor
+ * send `Cookie`, so in browser-session mode the browser carries the HttpOnly
+ * cookie (`credentials: 'include'`) and this object only keeps a marker that a
+ * session exists.
+ */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+  private static _options: ApiServiceOptions = {};
+
+  private _siteRoot: string;
+  private _browserSession: boolean;
+  private _cookie: string | undefined;
+  private readonly _fetch: typeof fetch | undefined;
+  private readonly _log: (line: string) => void;
+
+  private constructor(options: TestingOptions) {
+    const root = options.siteRoot ?? SITE_ROOT;
+    this._siteRoot = root.endsWith('/') ? root : root + '/';
+    this._browserSession = options.browserSession ?? IS_BROWSER;
+    this._fetch = options.fetch;
+    this._log = options.log ?? debugLog;
+  }
+
+  /** The shared instance, created on first use. */
+  static get instance(): ApiService {
+    if (ApiService._instance === undefined) {
+      ApiService._instance = new ApiService(ApiService._options);
+    }
+    return ApiService._instance;
+  }
+
+  /** Start-up settings (used by the web layer); applied to the instance too when it exists. */
+  static configure(options: ApiServiceOptions): void {
+    ApiService._options = { ...ApiService._options, ...options };
+    const current = ApiService._instance;
+    if (current !== undefined) {
+      if (options.siteRoot !== undefined) {
+        current._siteRoot = options.siteRoot.endsWith('/') ? options.siteRoot : options.siteRoot + '/';
+      }
+      if (options.browserSession !== undefined) current._browserSession = options.browserSession;
+    }
+  }
+
+  /** A separate instance for tests, pointed at a local server; the shared one is untouched. */
+  static createForTesting(options: TestingOptions = {}): ApiService {
+    return new ApiService(options);
+  }
+
+  get siteRoot(): string {
+    return this._siteRoot;
+  }
+
+  /** The site root followed by "api", without a trailing "/". */
+  get apiRoot(): string {
+    return this._siteRoot + 'api';
+  }
+
+  get browserSession(): boolean {
+    return this._browserSession;
+  }
+
+  get sessionCookie(): string | undefined {
+    return this._cookie;
+  }
+
+  setSessionCookie(text: string): void {
+    this._cookie = text;
+  }
+
+  clearSessionCookie(): void {
+    this._cookie = undefined;
+  }
+
+  /** A fresh header map for one request. */
+  _getHeaders({ isJson = true }: { isJson?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (isJson) headers['Content-Type'] = 'application/json';
+    // In a browser the cookie is not ours to send; the marker is never a cookie.
+    if (!this._browserSession && this._cookie !== undefined) headers['Cookie'] = this._cookie;
+    return headers;
+  }
+
+  // ---- request shapes, shared by every endpoint operation ----
+
+  /** API root + path; `path` begins with "/". */
+  _apiUrl(path: string): string {
+    return this.apiRoot + path;
+  }
+
+  /** Site root + path, for the few addresses outside the API root. */
+  _siteUrl(path: string): string {
+    return this._siteRoot + path.replace(/^\/+/, '');
+  }
+
+  /** An id written in decimal, for queries built by concatenation. */
+  _int(value: number): string {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Expected an integer id but got ${value}`);
+    return String(value);
+  }
+
+  /** A text value for a query built by concatenation: a space becomes %20. */
+  _component(text: string): string {
+    return encodeURIComponent(text);
+  }
+
+  /** A parameter map, form-encoded (a space becomes "+"); "" when nothing is left. */
+  _formQuery(params: QueryParams): string {
+    const search = new URLSearchParams();
+    for (const [key, value] of Object.entries(params)) {
+      if (value === undefined || value === null) continue;
+      search.append(key, String(value));
+    }
+    const text = search.toString();
+    return text === '' ? '' : '?' + text;
+  }
+
+  private _send(url: string, init: RequestInit): Promise<Response> {
+    // Phones: 'omit' keeps the native cookie jar out of the way, so the Cookie
+    // header built here is the only credential and sign-out really drops it.
+    const withCredentials: RequestInit = {
+      ...init,
+      credentials: this._browserSession ? 'include' : 'omit',
+    };
+    const send = this._fetch ?? fetch;
+    return send(url, withCredentials);
+  }
+
+  /** GET with the JSON content type and the cookie. */
+  _get(url: string): Promise<Response> {
+    return this._send(url, { method: 'GET', headers: this._getHeaders() });
+  }
+
+  /**
+   * JSON POST. The keys keep the order given; an undefined value is sent as null.
+   */
+  _postJson(url: string, body: Record<string, unknown>): Promise<Response> {
+    const ordered: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body)) ordered[key] = value === undefined ? null : value;
+    const headers = this._getHeaders();
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    return this._send(url, { method: 'POST', headers, body: JSON.stringify(ordered) });
+  }
+
+  /** Multipart POST: text fields first, in order, then the file parts in order. */
+  _postMultipart(url: string, fields: Record<string, string>, files: MultipartFile[] = []): Promise<Response> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    for (const file of files) {
+      if ('blob' in file) {
+        const blob = new Blob([file.blob], { type: 'application/octet-stream' });
+        form.append(file.field, blob, file.fileName);
+      } else {
+        // React Native's FormData reads a local file from this descriptor.
+        const part = { uri: file.uri, name: file.fileName, type: 'application/octet-stream' };
+        form.append(file.field, part as unknown as Blob);
+      }
+    }
+    // No content type here: the encoder sets multipart/form-data with its boundary.
+    return this._send(url, { method: 'POST', headers: this._getHeaders({ isJson: false }), body: form });
+  }
+
+  /** Decodes the body as JSON; a decoding error reaches the caller. */
+  async _json(response: Response): Promise<unknown> {
+    return JSON.parse(await response.text()) as unknown;
+  }
+
+  /** Reads and drops a body that the operation does not look at, so the connection is reused. */
+  async _discard(response: Response): Promise<void> {
+    try {
+      await response.arrayBuffer();
+    } catch {
+      // Nothing to do: the operation's result does not depend on this body.
+    }
+  }
+
+  /** The envelope's outcome: only the JSON value true counts. */
+  _isSuccess(body: unknown): body is JsonObject {
+    return isJsonObject(body) && body.success === true;
+  }
+
+  /** The envelope's `message`, undefined when missing or null. */
+  _messageOf(body: unknown): string | undefined {
+    if (!isJsonObject(body)) return undefined;
+    const message = body.message;
+    if (message === undefined || message === null) return undefined;
+    return typeof message === 'string' ? message : JSON.stringify(message);
+  }
+
+  _logLine(line: string): void {
+    this._log(line);
+  }
+
+  /** The last segment of a local path or URI, used as an upload's file name. */
+  static fileNameOf(path: string): string {
+    const clean = path.split(/[?#]/, 1)[0] ?? path;
+    const segments = clean.split(/[\\/]/);
+    return segments[segments.length - 1] ?? clean;
+  }
+
+  // ---- session ----
+
+  /** Cuts the session cookie from a sign-in reply; no header leaves the old cookie. */
+  private _takeCookie(headers: Headers): void {
+    const values =
+      typeof headers.getSetCookie === 'function' ? headers.getSetCookie() : [];
+    let joined: string | null = values.length > 0 ? values.join(',') : null;
+    if (joined === null) joined = headers.get('set-cookie');
+    if (joined === null) return;
+    const semicolon = joined.indexOf(';');
+    this._cookie = semicolon === -1 ? joined : joined.slice(0, semicolon);
+  }
+
+  async loginWithGoogle(account: GoogleAccount): Promise<AuthResponse> {
+    const response = await this._postJson(this._apiUrl('/auth_google.php'), {
+      google_id: account.id,
+      email: account.email,
+      username: account.displayName ?? null,
+      profile_pic: account.photoUrl ?? null,
+      id_token: account.idToken,
+    });
+    if (response.status !== 200 && response.status !== 201) {
+      await this._discard(response);
+      return {
+        success: false,
+        message: 'Server error. (Code: ' + response.status + ')',
+        campusSelectionRequired: false,
+      };
+    }
+    // The cookie is taken whatever the body says.
+    if (!this._browserSession) this._takeCookie(response.headers);
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) {
+      return {
+        success: false,
+        message: this._messageOf(body) ?? 'Unknown error',
+        campusSelectionRequired: false,
+      };
+    }
+    const user = userFromJson(body.user);
+    const campusSelectionRequired = optionalBool(body, 'campus_selection_required', false);
+    if (this._browserSession) this._cookie = BROWSER_SESSION_MARKER;
+    return { success: true, message: 'Login successful', user, campusSelectionRequired };
+  }
+
+  async validateSession(): Promise<SessionValidationResponse> {
+    const response = await this._get(this._apiUrl('/check_session.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      return { isValid: false };
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || body.user === undefined || body.user === null) {
+      return { isValid: false };
+    }
+    return { isValid: true, user: userFromJson(body.user) };
+  }
+
+  async updateCampus(userId: number, campus: string): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/update_campus.php'), {
+      user_id: userId,
+      campus,
+    });
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Server error while updating campus. (Code: ' + response.status + ')');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to update campus.');
+    }
+  }
+
+  /** Ends the server session; only needed in a browser, where the cookie is HttpOnly. */
+  async logout(): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/logout.php'), {});
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Server error while signing out. (Code: ' + response.status + ')');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to sign out.');
+    }
+  }
+
+  // ---- counters ----
+
+  async getUnreadCount(): Promise<number> {
+    const response = await this._get(this._apiUrl('/get_unread_count.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      return 0;
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) return 0;
+    return requiredInt(body, 'unread_count');
+  }
+
+  async getProfileData(userId: number): Promise<ProfileStats> {
+    const response = await this._get(this._apiUrl('/get_profile_data.php?user_id=' + this._int(userId)));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load profile data');
+    }
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new ApiException('Server returned an invalid response.');
+    }
+    if (!isJsonObject(body)) throw new ApiException('Server returned an invalid response.');
+    if (body.success !== true || body.data === undefined || body.data === null) {
+      throw new ApiException(this._messageOf(body));
+    }
+    try {
+      return profileStatsFromJson(body.data);
+    } catch {
+      throw new ApiException('Server returned an invalid response.');
+    }
+  }
+
+  /** The cart count from the profile counters; never fails (0 instead). */
+  async getCartItemCount(userId: number): Promise<number> {
+    try {
+      const stats = await this.getProfileData(userId);
+      return stats.cartItemCount;
+    } catch (error) {
+      this._log('Could not fetch initial cart count: ' + errorText(error));
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import type { JWTVerifyGetKey } from 'jose';
+import { createIdTokenVerifier, devAudience } from './auth/idTokens';
+import { SessionStore } from './auth/sessions';
+import type { AppContext } from './context';
+import { prepareDatabase, type DatabaseHandle } from './db';
+import { fail } from './http/envelope';
+import { installErrorHandling } from './http/errors';
+import { installOriginCheck } from './http/origin';
+import authRoutes from './routes/auth';
+import devRoutes from './routes/dev';
+import messageRoutes from './routes/messages';
+import pageRoutes from './routes/pages';
+import profileRoutes from './routes/profile';
+import webRoutes, { sendClientPage, wantsClientPage } from './routes/web';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+export interface AppOptions {
+  /** An open database (the caller closes it) or a SQLite file path (opened, migrated, seeded, closed with the app). */
+  database: DatabaseHandle | string;
+  devMode?: boolean;
+  googleClientId?: string;
+  /** Folder of the client's web build; missing folders are fine. */
+  webDir?: string;
+  /** Behind a TLS-terminating proxy: forwarded headers are believed and cookies are always Secure. */
+  trustProxy?: boolean | string;
+  logger?: boolean | { level?: string; stream?: LogDestination };
+  /** Signing key of development ID tokens; random per process when absent. */
+  devTokenSecret?: string;
+  sessionDays?: number;
+  /** Google's signing keys; defaults to Google's published key set. */
+  googleKeys?: JWTVerifyGetKey;
+  signInRateLimit?: { max: number; timeWindow: number };
+}
+
+// Per client address; a whole campus may sit behind one NAT address, so this is loose.
+const DEFAULT_SIGN_IN_LIMIT = { max: 60, timeWindow: 60_000 };
+
+// Cookies and tokens never reach the log, whatever a handler chooses to log.
+const REDACTED_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'headers.cookie',
+  'headers["set-cookie"]',
+  'cookie',
+  'token',
+  'id_token',
+  'body.id_token',
+];
+
+function loggerConfig(logger: AppOptions['logger']) {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return {
+    level: options.level ?? 'info',
+    ...(options.stream ? { stream: options.stream } : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const devMode = options.devMode ?? false;
+  const ownsDatabase = typeof options.database === 'string';
+  const db = typeof options.database === 'string' ? await prepareDatabase(options.database) : options.database;
+  const devKey = options.devTokenSecret
+    ? new TextEncoder().encode(options.devTokenSecret)
+    : new Uint8Array(randomBytes(32));
+
+  const app = Fastify({
+    logger: loggerConfig(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    // Without coercion a JSON "5" is not accepted where a number is due; query values are
+    // checked as text by their schemas instead.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
+
+  const ctx: AppContext = {
+    db,
+    sessions: new SessionStore(db, { sessionDays: options.sessionDays ?? 30 }),
+    verifier: createIdTokenVerifier({
+      googleClientId: options.googleClientId,
+      googleKeys: options.googleKeys,
+      devMode,
+      devKey,
+    }),
+    cookiePolicy: { alwaysSecure: Boolean(options.trustProxy) },
+    devMode,
+    devKey,
+    devAudience: devAudience(options.googleClientId),
+    webDir: options.webDir,
+    signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_LIMIT,
+  };
+
+  app.decorateRequest('sessionUser', null);
+
+  // The client's logout posts with a JSON content type and no body; that is not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  installErrorHandling(app);
+  installOriginCheck(app);
+  await app.register(fastifyCookie);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsClientPage(request)) return sendClientPage(ctx.webDir, reply);
+    const isApi = request.url === '/api' || request.url.startsWith('/api/');
+    return fail(reply, 404, isApi ? 'There is no such API endpoint.' : 'Not found.');
+  });
+
+  await app.register(authRoutes, { prefix: '/api', ctx });
+  await app.register(messageRoutes, { prefix: '/api', ctx });
+  await app.register(profileRoutes, { prefix: '/api', ctx });
+  if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
+  await app.register(pageRoutes);
+  await app.register(webRoutes, { webDir: ctx.webDir });
+
+  return app;
+}

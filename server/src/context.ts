@@ -1,0 +1,28 @@
+import type { DatabaseHandle } from './db';
+import type { UserRow } from './db/schema';
+import type { IdTokenVerifier } from './auth/idTokens';
+import type { CookiePolicy, SessionStore } from './auth/sessions';
+
+/** What the route plugins share; handed to each one as its plugin options. */
+export interface AppContext {
+  db: DatabaseHandle;
+  sessions: SessionStore;
+  verifier: IdTokenVerifier;
+  cookiePolicy: CookiePolicy;
+  devMode: boolean;
+  devKey: Uint8Array;
+  devAudience: string;
+  webDir: string | undefined;
+  signInRateLimit: { max: number; timeWindow: number };
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the `requireUser` hook on routes that need a signed-in user. */
+    sessionUser: UserRow | null;
+  }
+}

@@ -1,0 +1,91 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+// Timestamps are ISO 8601 UTC texts written by the server ("2026-12-01T08:00:00.000Z"):
+// they sort correctly as text on SQLite and compare fine against timestamptz on PostgreSQL.
+// Flags are 0/1 integers so the same rows read the same on both engines.
+
+export interface CampusesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  google_id: string;
+  email: string;
+  username: string;
+  photo_url: string | null;
+  campus: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  item_type: string;
+  item_id: number;
+  starter_id: number;
+  recipient_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  receiver_id: number;
+  text: string;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  description: ColumnType<string, string | undefined, string>;
+  price: number;
+  category: string;
+  is_sold: ColumnType<number, number | undefined, number>;
+  status: ColumnType<'approved' | 'pending', 'approved' | 'pending' | undefined, 'approved' | 'pending'>;
+  is_deleted: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  owner_id: number;
+  title: string;
+  status: ColumnType<'active' | 'inactive', 'active' | 'inactive' | undefined, 'active' | 'inactive'>;
+  created_at: string;
+}
+
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  quantity: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface Database {
+  campuses: CampusesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  products: ProductsTable;
+  services: ServicesTable;
+  cart_items: CartItemsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

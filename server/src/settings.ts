@@ -1,0 +1,59 @@
+import { isAbsolute, resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  databaseFile: string;
+  googleClientId: string | undefined;
+  devMode: boolean;
+  devTokenSecret: string | undefined;
+  sessionDays: number;
+  webDir: string;
+  trustProxy: boolean | string;
+}
+
+export class SettingsError extends Error {}
+
+function fromRoot(repoRoot: string, value: string): string {
+  return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  // Anything else is a list of proxy addresses or CIDR ranges, as Fastify takes it.
+  return text;
+}
+
+/**
+ * Reads the environment. Relative paths are taken from the repository root, because npm
+ * runs workspace scripts from the workspace folder and `npm start` from the root.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings {
+  const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}".`);
+  }
+  const sessionDays = Number(env.SESSION_DAYS ?? '30');
+  if (!Number.isFinite(sessionDays) || sessionDays <= 0) {
+    throw new SettingsError(`SESSION_DAYS must be a positive number, not "${env.SESSION_DAYS}".`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    databaseFile: fromRoot(repoRoot, env.DATABASE_FILE || 'data/kivora.sqlite'),
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    devMode: env.KIVORA_DEV_MODE === '1',
+    devTokenSecret: env.KIVORA_DEV_TOKEN_SECRET || undefined,
+    sessionDays,
+    webDir: fromRoot(repoRoot, env.WEB_DIR || 'app/dist'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+  };
+}
+
+/** The address to print: a wildcard host is not something a browser can open. */
+export function displayAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}

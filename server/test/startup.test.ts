@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { openDatabase, prepareDatabase } from '../src/db';
+import { readSettings, SettingsError } from '../src/settings';
+import { tempDir } from './helpers';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+describe('database preparation', () => {
+  it('creates the folder, migrates and seeds, and can run again without duplicating or undoing anything', async () => {
+    const { dir, remove } = tempDir();
+    const file = join(dir, 'nested', 'data', 'kivora.sqlite');
+    try {
+      let db = await prepareDatabase(file);
+      assert.ok(existsSync(file));
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+      assert.equal(mode.rows[0]!.journal_mode, 'wal');
+
+      const users = await db.selectFrom('users').select(['google_id', 'username', 'email', 'campus']).orderBy('id').execute();
+      assert.deepEqual(users, [
+        { google_id: 'demo-amina', username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Harrowfield university main campus' },
+        { google_id: 'demo-brian', username: 'Brian Kiprop', email: 'brian@demo.kivora.test', campus: 'Harrowfield university main campus' },
+        { google_id: 'demo-chloe', username: 'Chloe Wambui', email: 'chloe@demo.kivora.test', campus: null },
+      ]);
+      await db.updateTable('users').set({ campus: 'Harrowfield university main campus' }).where('google_id', '=', 'demo-chloe').execute();
+      await db.destroy();
+
+      db = await prepareDatabase(file);
+      try {
+        assert.equal((await db.selectFrom('users').select('id').execute()).length, 3);
+        assert.equal((await db.selectFrom('campuses').select('name').execute()).length, 1);
+        const chloe = await db.selectFrom('users').select('campus').where('google_id', '=', 'demo-chloe').executeTakeFirstOrThrow();
+        assert.equal(chloe.campus, 'Harrowfield university main campus');
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      remove();
+    }
+  });
+
+  it('enforces foreign keys and the known-campus rule in the database itself', async () => {
+    const { dir, remove } = tempDir();
+    const db = await prepareDatabase(join(dir, 'kivora.sqlite'));
+    try {
+      const now = new Date().toISOString();
+      await assert.rejects(
+        db.insertInto('sessions').values({ token_hash: 'x', user_id: 9999, expires_at: now, created_at: now }).execute(),
+        /FOREIGN KEY/,
+      );
+      await assert.rejects(
+        db.updateTable('users').set({ campus: 'Nowhere campus' }).where('google_id', '=', 'demo-amina').execute(),
+        /FOREIGN KEY/,
+      );
+      // Deleting a user removes their sessions.
+      const amina = await db.selectFrom('users').select('id').where('google_id', '=', 'demo-amina').executeTakeFirstOrThrow();
+      await db.insertInto('sessions').values({ token_hash: 'y', user_id: amina.id, expires_at: now, created_at: now }).execute();
+      await db.deleteFrom('users').where('id', '=', amina.id).execute();
+      assert.equal((await db.selectFrom('sessions').select('id').execute()).length, 0);
+    } finally {
+      await db.destroy();
+      remove();
+    }
+  });
+
+  it('opens without migrating until asked', async () => {
+    const { dir, remove } = tempDir();
+    const db = openDatabase(join(dir, 'raw.sqlite'));
+    try {
+      await assert.rejects(db.selectFrom('users').select('id').execute(), /no such table/);
+    } finally {
+      await db.destroy();
+      remove();
+    }
+  });
+});
+
+describe('settings', () => {
+  const root = '/srv/kivora';
+
+  it('has working defaults', () => {
+    assert.deepEqual(readSettings({}, root), {
+      host: '127.0.0.1',
+      port: 8080,
+      databaseFile: '/srv/kivora/data/kivora.sqlite',
+      googleClientId: undefined,
+      devMode: false,
+      devTokenSecret: undefined,
+      sessionDays: 30,
+      webDir: '/srv/kivora/app/dist',
+      trustProxy: false,
+    });
+  });
+
+  it('reads each variable', () => {
+    const s = readSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        DATABASE_FILE: 'var/k.sqlite',
+        GOOGLE_CLIENT_ID: 'cid',
+        KIVORA_DEV_MODE: '1',
+        KIVORA_DEV_TOKEN_SECRET: 's3cret',
+        SESSION_DAYS: '7',
+        WEB_DIR: '/opt/web',
+        TRUST_PROXY: 'true',
+      },
+      root,
+    );
+    assert.deepEqual(s, {
+      host: '0.0.0.0',
+      port: 9000,
+      databaseFile: resolve(root, 'var/k.sqlite'),
+      googleClientId: 'cid',
+      devMode: true,
+      devTokenSecret: 's3cret',
+      sessionDays: 7,
+      webDir: '/opt/web',
+      trustProxy: true,
+    });
+  });
+
+  it('turns development mode on only for KIVORA_DEV_MODE=1 and reads proxy lists', () => {
+    for (const value of ['0', 'true', 'yes', '']) {
+      assert.equal(readSettings({ KIVORA_DEV_MODE: value }, root).devMode, false, value);
+    }
+    assert.equal(readSettings({ TRUST_PROXY: '0' }, root).trustProxy, false);
+    assert.equal(readSettings({ TRUST_PROXY: '10.0.0.0/8' }, root).trustProxy, '10.0.0.0/8');
+  });
+
+  it('rejects nonsense numbers', () => {
+    for (const env of [{ PORT: 'http' }, { PORT: '70000' }, { SESSION_DAYS: '0' }, { SESSION_DAYS: 'forever' }]) {
+      assert.throws(() => readSettings(env, root), SettingsError, JSON.stringify(env));
+    }
+  });
+});
+
+describe('main', () => {
+  it('starts on a fresh database file, prints the address and serves it', async () => {
+    const { dir, remove } = tempDir();
+    const dbFile = join(dir, 'fresh', 'kivora.sqlite');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: dbFile, KIVORA_DEV_MODE: '1', WEB_DIR: join(dir, 'no-build') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((resolveAddress, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const match = /Open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (match) resolveAddress(match[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+      });
+      assert.ok(existsSync(dbFile));
+      const accounts = await (await fetch(`${address}api/dev/accounts`)).json();
+      assert.equal(accounts.data.length, 3);
+      const home = await fetch(address);
+      assert.match(await home.text(), /npm run build:web/);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      remove();
+    }
+  });
+});
