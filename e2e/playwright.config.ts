@@ -55,7 +55,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/dev/accounts`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',

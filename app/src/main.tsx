@@ -1,6 +1,220 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import * as Linking from 'expo-linking';
 
-export default function App() {
-  return <View><Text>Kivora</Text></View>;
+import type { RootStackParamList } from './navigation';
+import { enableBrowserSession } from './platform/browserSession';
+import {
+  createHolders,
+  HoldersProvider,
+  useAuth,
+  useThemeProvider,
+  type Holders,
+} from './providers/holders';
+import { CampusSelectionScreen } from './screens/auth/campusSelectionScreen';
+import { LoginScreen } from './screens/auth/loginScreen';
+import { MainScreen } from './screens/main_screen/mainScreen';
+import { SellScreen } from './screens/sell/sellScreen';
+import { SettingsScreen } from './screens/settings/settingsScreen';
+import { SplashScreen } from './screens/splash/splashScreen';
+import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
+import { themeFor, type KivoraTheme } from './theme/themes';
+import { DevAccountChooser } from './widgets/devAccountChooser';
+
+const useNativeDriver = Platform.OS !== 'web';
+const THEME_FADE_MS = 200;
+const AUTH_FADE_IN_MS = 400;
+
+/**
+ * Start-up: in a browser the session cookie is the browser's, so ApiService is
+ * told first; then the holders in their fixed order (AuthService's creation
+ * makes the shared ApiService, ThemeProvider's starts reading "isDarkMode").
+ */
+export function startUp(): Holders {
+  enableBrowserSession();
+  return createHolders();
 }
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function linkPrefixes(): string[] {
+  const prefixes = ['kivora://'];
+  try {
+    // The address the running build answers to (Expo Go, dev client or the web origin).
+    const own = Linking.createURL('/');
+    if (!prefixes.includes(own)) prefixes.push(own);
+  } catch {
+    // No manifest to read the scheme from (tests); the app scheme is enough.
+  }
+  return prefixes;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: linkPrefixes(),
+  config: {
+    initialRouteName: 'Root',
+    screens: { Root: '', Settings: 'settings', Sell: 'sell' },
+  },
+};
+
+function navigationThemeFor(theme: KivoraTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.appBar,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** The routing view: shows what the session state calls for, swapped in place. */
+export function AuthWrapper() {
+  const auth = useAuth();
+  const checked = useRef(false);
+
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void auth.checkInitialSession();
+  }, [auth]);
+
+  if (auth.isLoading) {
+    return (
+      <View style={styles.centred} testID="auth-loading">
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (!auth.isLoggedIn) return <LoginScreen />;
+  if (auth.needsCampusSelection) return <CampusSelectionScreen />;
+  return <MainScreen />;
+}
+
+function _FadeIn({ duration, children }: { duration: number; children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const run = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver });
+    run.start();
+    return () => run.stop();
+  }, [opacity, duration]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The root route: the splash, then (for good) the routing view fading in. */
+export function RootRoute() {
+  const [splashDone, setSplashDone] = useState(false);
+  if (!splashDone) return <SplashScreen onFinished={() => setSplashDone(true)} />;
+  return (
+    <_FadeIn duration={AUTH_FADE_IN_MS}>
+      <AuthWrapper />
+    </_FadeIn>
+  );
+}
+
+/**
+ * The theme change animation: Paper cannot tween a whole colour scheme, so on a
+ * change the old background is laid over everything and faded out over 200 ms,
+ * which reads as a quick cross-fade into the new theme.
+ */
+function _ThemeFade({ theme }: { theme: KivoraTheme }) {
+  const previous = useRef(theme);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [colour, setColour] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (previous.current === theme) return undefined;
+    const from = previous.current.colors.background;
+    previous.current = theme;
+    setColour(from);
+    opacity.setValue(0.7);
+    const run = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver });
+    run.start(({ finished }) => {
+      if (finished) setColour(null);
+    });
+    return () => run.stop();
+  }, [theme, opacity]);
+
+  if (colour === null) return null;
+  return (
+    <Animated.View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[StyleSheet.absoluteFill, styles.noPointer, { backgroundColor: colour, opacity }]}
+    />
+  );
+}
+
+function _Frame() {
+  const themeProvider = useThemeProvider();
+  const theme = themeFor(themeProvider.themeChoice);
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => 'Kivora' }}
+      >
+        <Stack.Navigator
+          initialRouteName="Root"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          <Stack.Screen name="Root" component={RootRoute} options={{ title: 'Kivora' }} />
+          <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+          <Stack.Screen name="Sell" component={SellScreen} options={{ title: 'Sell Your Item' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DevAccountChooser />
+      <_ThemeFade theme={theme} />
+    </PaperProvider>
+  );
+}
+
+/** The application frame. */
+export function MyApp({ holders }: { holders: Holders }) {
+  // Fonts load in the background; the splash starts at once with the system font.
+  const fontsReady = useKivoraFonts();
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <HoldersProvider holders={holders}>
+        <FontsReadyContext.Provider value={fontsReady}>
+          <_Frame />
+        </FontsReadyContext.Provider>
+      </HoldersProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let appHolders: Holders | undefined;
+
+/** The registered root component; the holders live as long as the process. */
+export default function App() {
+  if (appHolders === undefined) appHolders = startUp();
+  return <MyApp holders={appHolders} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noPointer: { pointerEvents: 'none' },
+});

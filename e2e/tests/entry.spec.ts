@@ -17,11 +17,10 @@ test('a new student signs in, picks a campus, keeps the session and the theme, a
 
   // Cancelling the chooser leaves the login screen with a message.
   await page.getByText('Sign in with Google').click();
-  const chooser = page.getByRole('dialog');
-  await expect(chooser.getByText('Choose an account')).toBeVisible();
-  await expect(chooser.getByText('chloe@demo.kivora.test')).toBeVisible();
+  await expect(page.getByText('Choose an account')).toBeVisible();
+  await expect(page.getByText('chloe@demo.kivora.test')).toBeVisible();
   await snap(page, testInfo, '03-chooser');
-  await chooser.getByText('Cancel').click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Google sign-in was cancelled.')).toBeVisible();
 
   // Chloe has no campus yet.
@@ -67,11 +66,12 @@ test('a new student signs in, picks a campus, keeps the session and the theme, a
   await expect(page.getByText('chloe@demo.kivora.test')).toBeVisible();
   await snap(page, testInfo, '07-drawer-dark');
   await page.getByText('Sign Out', { exact: true }).click();
-  const confirm = page.getByRole('dialog');
-  await expect(confirm.getByText('Are you sure you want to sign out?')).toBeVisible();
-  await confirm.getByText('Sign Out', { exact: true }).click();
+  await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await snap(page, testInfo, '08-confirm-sign-out');
+  // The dialog's own button comes after the drawer's row.
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).last().click();
   await expect(page.getByText('Join the Campus Community')).toBeVisible();
-  await snap(page, testInfo, '08-signed-out');
+  await snap(page, testInfo, '09-signed-out');
 
   // Signed out for real: a reload stays on the login screen.
   await page.reload();

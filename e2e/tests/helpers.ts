@@ -19,7 +19,6 @@ export async function waitPastSplash(page: Page): Promise<void> {
 /** Signs in through the development account chooser. */
 export async function signInAs(page: Page, displayName: string): Promise<void> {
   await page.getByText('Sign in with Google').click();
-  const chooser = page.getByRole('dialog');
-  await expect(chooser.getByText('Choose an account')).toBeVisible();
-  await chooser.getByText(displayName).click();
+  await expect(page.getByText('Choose an account')).toBeVisible();
+  await page.getByText(displayName).click();
 }

@@ -1,0 +1,29 @@
+// Screen tests run in jest-expo's React Native environment. Plain Node tests of
+// models and services run separately (npm run test:node).
+const platformModules = [
+  'credentialStore',
+  'preferenceStore',
+  'googleSignIn',
+  'debugConsole',
+  'browserSession',
+  'linkLauncher',
+  'shareSheet',
+  'lifecycle',
+].join('|');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
+  testEnvironment: '<rootDir>/test/screens/environment.js',
+  setupFiles: ['<rootDir>/test/screens/setup.ts'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-google-signin|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens))',
+  ],
+  moduleNameMapper: {
+    // The jest-expo preset would pick the `.native.ts` device files; tests take
+    // the plain ones (in-memory stores, no Google), as plain Node does.
+    [`^(\\.{1,2}/)+(?:.*/)?platform/(${platformModules})$`]: '<rootDir>/src/platform/$2.ts',
+  },
+};

@@ -1,0 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  Root: undefined;
+  Settings: undefined;
+  Sell: undefined;
+};
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The root stack's navigation object, typed. */
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}

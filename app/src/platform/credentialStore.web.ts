@@ -1,0 +1,40 @@
+// Web: the browser keeps the HttpOnly session cookie itself and script never
+// sees it. All this store remembers is *that* a session exists, so start-up
+// knows whether to ask the server; the value handed back is only a marker.
+import { BROWSER_SESSION_MARKER } from '../services/apiService';
+import type { CredentialStore } from './credentialStore';
+
+export type { CredentialStore };
+
+// Same text ApiService keeps in place of the cookie in browser mode.
+const MARKER = BROWSER_SESSION_MARKER;
+const PREFIX = 'kivora.credential.';
+
+const memory = new Map<string, string>();
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Some privacy modes throw on access.
+    return undefined;
+  }
+}
+
+export const credentialStore: CredentialStore = {
+  async getItem(key) {
+    const s = storage();
+    const present = s ? s.getItem(PREFIX + key) !== null : memory.has(key);
+    return present ? MARKER : null;
+  },
+  async setItem(key) {
+    const s = storage();
+    if (s) s.setItem(PREFIX + key, '1');
+    else memory.set(key, '1');
+  },
+  async deleteItem(key) {
+    const s = storage();
+    if (s) s.removeItem(PREFIX + key);
+    memory.delete(key);
+  },
+};

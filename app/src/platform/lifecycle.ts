@@ -1,0 +1,12 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+/** Calls `callback` each time the app comes back to the foreground. */
+export function onForeground(callback: () => void): () => void {
+  let previous: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const wasAway = previous !== 'active';
+    previous = next;
+    if (wasAway && next === 'active') callback();
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,39 @@
+// AsyncStorage on the web is localStorage. Its clear() would wipe the whole
+// origin (the session marker included), so keys are prefixed and only ours go.
+import type { PreferenceStore } from './preferenceStore';
+
+export type { PreferenceStore };
+
+const PREFIX = 'kivora.pref.';
+const memory = new Map<string, string>();
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export const preferenceStore: PreferenceStore = {
+  async getItem(key) {
+    const s = storage();
+    return s ? s.getItem(PREFIX + key) : memory.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    const s = storage();
+    if (s) s.setItem(PREFIX + key, value);
+    else memory.set(key, value);
+  },
+  async clear() {
+    memory.clear();
+    const s = storage();
+    if (!s) return;
+    const ours: string[] = [];
+    for (let i = 0; i < s.length; i += 1) {
+      const k = s.key(i);
+      if (k !== null && k.startsWith(PREFIX)) ours.push(k);
+    }
+    for (const k of ours) s.removeItem(k);
+  },
+};

@@ -1,0 +1,174 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, Menu, Snackbar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { useHolders } from '../../providers/holders';
+import { errorText } from '../../services/apiService';
+import { BRAND_GREEN, SNACK_RED } from '../../theme/colors';
+import { useKivoraTheme } from '../../theme/themes';
+
+export const CAMPUSES: readonly string[] = ['Harrowfield university main campus'];
+
+export interface CampusSelectionScreenProps {
+  /** The campuses offered; the fixed list unless a test passes its own. */
+  campuses?: readonly string[];
+}
+
+export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionScreenProps) {
+  const { auth } = useHolders();
+  const theme = useKivoraTheme();
+  // A single campus needs no choosing: it starts selected.
+  const [selected, setSelected] = useState<string | undefined>(campuses.length === 1 ? campuses[0] : undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _choose = (campus: string) => {
+    setSelected(campus);
+    setError(null);
+    setMenuOpen(false);
+  };
+
+  const _submit = async () => {
+    if (!selected) {
+      setError('Please select a campus');
+      return;
+    }
+    setError(null);
+    setSubmitting(true);
+    try {
+      await auth.updateUserCampus(selected);
+    } catch (e) {
+      if (shown.current) setSnack('Failed to save campus: ' + errorText(e));
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.form}>
+        <View style={styles.icon}>
+          <MaterialCommunityIcons name="school" size={80} color={BRAND_GREEN} />
+        </View>
+        <Text variant="headlineSmall" style={styles.welcome}>
+          Welcome!
+        </Text>
+        <Text variant="bodyLarge" style={styles.hint}>
+          Just one more step. Please select your campus to continue.
+        </Text>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={fieldWidth ? { width: fieldWidth } : undefined}
+          anchor={
+            <Pressable
+              onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+              accessibilityRole="button"
+              accessibilityLabel="Campus"
+              accessibilityHint="Opens the list of campuses"
+              accessibilityValue={{ text: selected ?? '' }}
+              onPress={() => setMenuOpen(true)}
+            >
+              <View style={[styles.field, { borderColor: error !== null ? theme.colors.error : theme.colors.outline }]}>
+                <Text
+                  variant="bodySmall"
+                  style={[
+                    styles.fieldLabel,
+                    { color: error !== null ? theme.colors.error : theme.colors.onSurfaceVariant },
+                    { backgroundColor: theme.colors.background },
+                  ]}
+                >
+                  Campus
+                </Text>
+                <MaterialCommunityIcons name="city" size={24} color={theme.colors.onSurfaceVariant} />
+                <Text variant="bodyLarge" numberOfLines={1} style={styles.fieldValue}>
+                  {selected ?? ''}
+                </Text>
+                <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
+            </Pressable>
+          }
+        >
+          {campuses.map((campus) => (
+            <Menu.Item
+              key={campus}
+              title={campus}
+              style={styles.menuItem}
+              onPress={() => _choose(campus)}
+            />
+          ))}
+        </Menu>
+        <HelperText type="error" visible={error !== null}>
+          {error ?? ''}
+        </HelperText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, submitting && styles.buttonBusy]}
+          onPress={() => {
+            void _submit();
+          }}
+        >
+          {submitting ? (
+            <ActivityIndicator size={20} color="#FFFFFF" testID="campus-submitting" />
+          ) : (
+            <Text style={styles.buttonLabel}>Continue</Text>
+          )}
+        </Pressable>
+      </View>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={4000}
+        style={{ backgroundColor: SNACK_RED }}
+      >
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center' },
+  form: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  icon: { alignItems: 'center', marginBottom: 16 },
+  welcome: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  hint: { color: '#757575', textAlign: 'center', marginBottom: 32 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+  },
+  fieldLabel: { position: 'absolute', top: -9, left: 8, paddingHorizontal: 4 },
+  fieldValue: { flex: 1, marginHorizontal: 12 },
+  menuItem: { maxWidth: undefined },
+  button: {
+    marginTop: 16,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonBusy: { opacity: 0.7 },
+  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+});

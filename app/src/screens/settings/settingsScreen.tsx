@@ -1,0 +1,88 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Divider, Icon, Portal, Switch, Text } from 'react-native-paper';
+
+import { SUPPORT_EMAIL } from '../../config';
+import { useRootNavigation } from '../../navigation';
+import { useThemeProvider } from '../../providers/holders';
+import { DELETE_RED } from '../../theme/colors';
+import { useKivoraTheme } from '../../theme/themes';
+
+export const DELETE_ACCOUNT_TEXT =
+  'To request account deletion, please send an email to our support team. This action is permanent and cannot be undone.';
+
+export function SettingsScreen() {
+  const theme = useKivoraTheme();
+  const themeProvider = useThemeProvider();
+  const navigation = useRootNavigation();
+  const [deleteDialogShown, setDeleteDialogShown] = useState(false);
+
+  const dark = themeProvider.isDarkMode;
+  const sectionTitle = [styles.sectionTitle, { color: theme.colors.primary }];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="settings-screen">
+      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} />
+        <Appbar.Content title="Settings" color={theme.colors.onAppBar} />
+      </Appbar.Header>
+      <ScrollView>
+        <Text style={sectionTitle} accessibilityRole="header">
+          Appearance
+        </Text>
+        <Pressable
+          style={styles.row}
+          onPress={() => themeProvider.toggleTheme(!dark)}
+          // The switch carries the name and state for screen readers.
+          accessible={false}
+        >
+          <Icon source="brightness-6" size={24} color={theme.colors.onSurfaceVariant} />
+          <Text style={[styles.rowLabel, { color: theme.colors.onSurface }]}>Dark Mode</Text>
+          <Switch
+            value={dark}
+            onValueChange={(value) => themeProvider.toggleTheme(value)}
+            color={theme.colors.primary}
+            accessibilityLabel="Dark Mode"
+          />
+        </Pressable>
+        <Divider />
+        <Text style={sectionTitle} accessibilityRole="header">
+          Account
+        </Text>
+        <Pressable style={styles.row} onPress={() => setDeleteDialogShown(true)} accessibilityRole="button">
+          <Icon source="delete-outline" size={24} color={DELETE_RED} />
+          <Text style={[styles.rowLabel, { color: DELETE_RED }]}>Delete Account</Text>
+        </Pressable>
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={deleteDialogShown}
+          onDismiss={() => setDeleteDialogShown(false)}
+          testID="delete-account-dialog"
+        >
+          <Dialog.Title>Delete Account</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{DELETE_ACCOUNT_TEXT}</Text>
+            <Text variant="bodyMedium" style={styles.emailLabel}>
+              Support Email:
+            </Text>
+            <Text variant="bodyMedium" selectable style={{ color: theme.colors.primary }}>
+              {SUPPORT_EMAIL}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDeleteDialogShown(false)}>Close</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sectionTitle: { fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
+  rowLabel: { flex: 1, fontSize: 16, marginLeft: 24 },
+  emailLabel: { fontWeight: 'bold', marginTop: 16 },
+});

@@ -1,0 +1,147 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AuthWrapper, MyApp } from '../../src/main';
+import type { RootStackParamList } from '../../src/navigation';
+import { ApiService } from '../../src/services/apiService';
+import {
+  AMINA,
+  fakeGoogle,
+  makeHolders,
+  renderWithHolders,
+  startServer,
+  userJson,
+  type Reply,
+  type TestHolders,
+  type TestServer,
+} from './entryHelpers';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** AuthWrapper as the root route, without the splash in front of it. */
+function renderWrapper(holders: TestHolders) {
+  return renderWithHolders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root" component={AuthWrapper} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    holders,
+  );
+}
+
+const LOGIN = 'Join the Campus Community';
+const CAMPUS = 'Just one more step. Please select your campus to continue.';
+
+describe('AuthWrapper', () => {
+  let server: TestServer;
+  let sessionReply: () => Reply | Promise<Reply>;
+
+  beforeEach(async () => {
+    sessionReply = () => ({ body: { success: true, user: userJson() } });
+    server = await startServer({
+      '/api/check_session.php': () => sessionReply(),
+      '/api/get_unread_count.php': () => ({ body: { success: true, unread_count: 0 } }),
+      '/api/get_profile_data.php': () => ({ body: { success: true, data: { cartItemCount: 2 } } }),
+      '/api/update_campus.php': () => ({ body: { success: true, message: 'ok' } }),
+      '/api/auth_google.php': () => ({
+        body: { success: true, user: userJson(null), campus_selection_required: true },
+        headers: { 'Set-Cookie': 'kivora_session=fresh; HttpOnly; Path=/' },
+      }),
+    });
+    // The shell's own requests go through the shared instance.
+    ApiService.configure({ siteRoot: server.siteRoot });
+  });
+  afterEach(() => server.close());
+
+  const sessionChecks = () => server.requests.filter((r) => r.path === '/api/check_session.php').length;
+
+  it('without a saved session shows the login screen and sends nothing', async () => {
+    renderWrapper(makeHolders(server.siteRoot));
+    expect(await screen.findByText(LOGIN)).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a user without a campus', () => ({ body: { success: true, user: userJson('') } }), CAMPUS],
+    ['a session the server rejects', () => ({ status: 401, body: { success: false, message: 'expired' } }), LOGIN],
+    ['success with a null user', () => ({ body: { success: true, user: null } }), LOGIN],
+  ])('a saved session with %s leads to the right screen', async (_, reply, text) => {
+    sessionReply = reply;
+    renderWrapper(makeHolders(server.siteRoot, { cookie: 'kivora_session=abc' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sessionChecks()).toBe(1);
+  });
+
+  it('shows a progress indicator until the session check ends, then the shell; sign-out swaps in the login', async () => {
+    let release: () => void = () => {};
+    sessionReply = () => new Promise((r) => (release = () => r({ body: { success: true, user: userJson() } })));
+    const holders = makeHolders(server.siteRoot, { cookie: 'kivora_session=abc' });
+    renderWrapper(holders);
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    await waitFor(() => expect(sessionChecks()).toBe(1));
+    expect(screen.queryByText(LOGIN)).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('auth-loading')).toBeNull());
+    expect(await screen.findByLabelText('Sell Item')).toBeTruthy();
+    await waitFor(() => expect(holders.cart.cartCount).toBe(2));
+
+    await act(() => holders.auth.signOut());
+    expect(await screen.findByText(LOGIN)).toBeTruthy();
+    expect(screen.queryByLabelText('Sell Item')).toBeNull();
+    expect(holders.cart.cartCount).toBe(0);
+    // Re-renders never ran the start-up check a second time.
+    expect(sessionChecks()).toBe(1);
+  });
+
+  it('sign-in, then the campus choice, switch the screen in place', async () => {
+    const holders = makeHolders(server.siteRoot, { google: fakeGoogle(AMINA) });
+    renderWrapper(holders);
+    fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(await screen.findByText(CAMPUS)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByLabelText('Sell Item')).toBeTruthy();
+    const update = server.requests.find((r) => r.path === '/api/update_campus.php');
+    expect(update?.cookie).toBe('kivora_session=fresh');
+  });
+});
+
+describe('MyApp', () => {
+  beforeEach(() => jest.useFakeTimers());
+  // The fake clock stays until the automatic unmount after each test has run:
+  // switching back earlier strands the app's pending frames and hangs the unmount.
+  afterAll(() => jest.useRealTimers());
+
+  it('plays the splash first and only then runs the session check', async () => {
+    const holders = makeHolders('http://127.0.0.1:9/');
+    const check = jest.spyOn(holders.auth, 'checkInitialSession');
+    render(<MyApp holders={holders} />);
+    // The navigator first resolves the initial URL, then shows the splash.
+    expect(await screen.findByText('A Tarnwick Original')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5599));
+    expect(check).not.toHaveBeenCalled();
+    expect(screen.queryByText(LOGIN)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(LOGIN)).toBeTruthy();
+    expect(screen.queryByText('A Tarnwick Original')).toBeNull();
+  });
+
+  it('follows the theme holder: light until "isDarkMode" has been read', async () => {
+    const holders = makeHolders('http://127.0.0.1:9/', { preferences: { isDarkMode: 'true' } });
+    expect(holders.theme.themeChoice).toBe('light');
+    render(<MyApp holders={holders} />);
+    await act(() => holders.theme.loaded);
+    expect(holders.theme.themeChoice).toBe('dark');
+    await screen.findByText('A Tarnwick Original');
+    act(() => jest.advanceTimersByTime(5600));
+    const heading = await screen.findByText(LOGIN);
+    // Paper's Text takes its colour from the active theme: white on dark.
+    expect(heading).toHaveStyle({ color: '#FFFFFF' });
+    act(() => holders.theme.toggleTheme(false));
+    expect(screen.getByText(LOGIN)).not.toHaveStyle({ color: '#FFFFFF' });
+  });
+});

@@ -1,0 +1,153 @@
+// Shared pieces of the entry-screen tests: a real HTTP server on 127.0.0.1 with
+// canned replies per path, in-memory device stores, and a provider wrapper.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React, { type ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { GoogleAccount } from '../../src/models/user';
+import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
+import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
+import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
+import { createHolders, HoldersProvider, type Holders } from '../../src/providers/holders';
+import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
+import { ThemeProvider } from '../../src/providers/themeProvider';
+import { ApiService } from '../../src/services/apiService';
+import { AuthService } from '../../src/services/authService';
+import { lightTheme } from '../../src/theme/themes';
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  cookie?: string;
+  body: unknown;
+}
+
+type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
+
+export interface TestServer {
+  siteRoot: string;
+  requests: SeenRequest[];
+  /** Replaces or adds the handler of one path (path without query, e.g. "/api/check_session.php"). */
+  on(path: string, handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(handlers: Record<string, Handler> = {}): Promise<TestServer> {
+  const routes = new Map(Object.entries(handlers));
+  const requests: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const path = (req.url ?? '/').split('?')[0];
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = undefined;
+      if (text !== '') {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+      }
+      const seen: SeenRequest = { method: req.method ?? 'GET', path, cookie: req.headers.cookie, body };
+      requests.push(seen);
+      const handler = routes.get(path);
+      Promise.resolve(handler ? handler(seen) : { status: 404, body: { success: false, message: 'no route' } })
+        .then((reply) => {
+          res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+          res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+        })
+        .catch(() => {
+          res.writeHead(500);
+          res.end();
+        });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    siteRoot: `http://127.0.0.1:${port}/`,
+    requests,
+    on(path, handler) {
+      routes.set(path, handler);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Google's chooser stands in here: it hands over the queued outcome. */
+export function fakeGoogle(outcome: GoogleAccount | null = null): GoogleSignInClient & {
+  signIn: jest.Mock;
+  signOut: jest.Mock;
+} {
+  return {
+    signIn: jest.fn(async () => outcome),
+    signOut: jest.fn(async () => {}),
+  };
+}
+
+export const AMINA: GoogleAccount = {
+  id: 'demo-amina',
+  email: 'amina@demo.kivora.test',
+  displayName: 'Amina Otieno',
+  idToken: 'header.payload.signature',
+};
+
+export interface TestHolders extends Holders {
+  api: ApiService;
+  credentials: ReturnType<typeof createMemoryCredentialStore>;
+  preferences: ReturnType<typeof createMemoryPreferenceStore>;
+  google: ReturnType<typeof fakeGoogle>;
+}
+
+/** Real holders wired to a test server and in-memory device stores. */
+export function makeHolders(
+  siteRoot: string,
+  options: {
+    cookie?: string;
+    preferences?: Record<string, string>;
+    google?: ReturnType<typeof fakeGoogle>;
+  } = {},
+): TestHolders {
+  const api = ApiService.createForTesting({ siteRoot, log: () => {} });
+  const credentials = createMemoryCredentialStore(options.cookie ? { sessionCookie: options.cookie } : {});
+  const preferences = createMemoryPreferenceStore(options.preferences ?? {});
+  const google = options.google ?? fakeGoogle(null);
+  const auth = new AuthService({ api, credentials, preferences, google, log: () => {} });
+  const holders = createHolders({
+    api,
+    mainScreen: new MainScreenProvider(),
+    theme: new ThemeProvider(preferences),
+    auth,
+  });
+  return { ...holders, api, credentials, preferences, google };
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function renderWithHolders(ui: ReactElement, holders: Holders) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <PaperProvider theme={lightTheme}>{ui}</PaperProvider>
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export function userJson(campus: string | null = 'Harrowfield university main campus') {
+  return { user_id: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus, photoUrl: null };
+}
