@@ -7,7 +7,14 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
   const dir = path.join(__dirname, '..', 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Dialogs and drawers animate in: wait until two frames in a row look the same.
+  let previous = await page.screenshot();
+  for (let i = 0; i < 30; i++) {
+    const next = await page.screenshot();
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  fs.writeFileSync(file, previous);
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 

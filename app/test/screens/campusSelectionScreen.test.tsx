@@ -52,6 +52,7 @@ describe('CampusSelectionScreen', () => {
     expect(screen.getByText('Welcome!')).toBeTruthy();
     expect(screen.getByText('Just one more step. Please select your campus to continue.')).toBeTruthy();
     expect(campusField(CAMPUS)).toBeTruthy();
+    expect(screen.getByText(CAMPUS)).toBeTruthy();
 
     fireEvent.press(continueButton());
     await waitFor(() => expect(holders.auth.needsCampusSelection).toBe(false));
