@@ -3,6 +3,7 @@
 // knows whether to ask the server; the value handed back is only a marker.
 import { BROWSER_SESSION_MARKER } from '../services/apiService';
 import type { CredentialStore } from './credentialStore';
+import { webStorage } from './webStorage';
 
 export type { CredentialStore };
 
@@ -12,28 +13,19 @@ const PREFIX = 'kivora.credential.';
 
 const memory = new Map<string, string>();
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    // Some privacy modes throw on access.
-    return undefined;
-  }
-}
-
 export const credentialStore: CredentialStore = {
   async getItem(key) {
-    const s = storage();
+    const s = webStorage();
     const present = s ? s.getItem(PREFIX + key) !== null : memory.has(key);
     return present ? MARKER : null;
   },
   async setItem(key) {
-    const s = storage();
+    const s = webStorage();
     if (s) s.setItem(PREFIX + key, '1');
     else memory.set(key, '1');
   },
   async deleteItem(key) {
-    const s = storage();
+    const s = webStorage();
     if (s) s.removeItem(PREFIX + key);
     memory.delete(key);
   },

@@ -1,33 +1,26 @@
 // AsyncStorage on the web is localStorage. Its clear() would wipe the whole
 // origin (the session marker included), so keys are prefixed and only ours go.
 import type { PreferenceStore } from './preferenceStore';
+import { webStorage } from './webStorage';
 
 export type { PreferenceStore };
 
 const PREFIX = 'kivora.pref.';
 const memory = new Map<string, string>();
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 export const preferenceStore: PreferenceStore = {
   async getItem(key) {
-    const s = storage();
+    const s = webStorage();
     return s ? s.getItem(PREFIX + key) : memory.get(key) ?? null;
   },
   async setItem(key, value) {
-    const s = storage();
+    const s = webStorage();
     if (s) s.setItem(PREFIX + key, value);
     else memory.set(key, value);
   },
   async clear() {
     memory.clear();
-    const s = storage();
+    const s = webStorage();
     if (!s) return;
     const ours: string[] = [];
     for (let i = 0; i < s.length; i += 1) {

@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useAuth } from '../../providers/holders';
-import { LATO_BOLD } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
+import { TabAppBar } from '../../widgets/tabAppBar';
 import { LoginPromptWidget } from '../../widgets/loginPrompt';
 
 /** The third tab. For now its title, and the sign-in prompt for a guest. */
@@ -13,13 +12,7 @@ export function InboxScreen() {
   const auth = useAuth();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header
-        mode="center-aligned"
-        elevated={theme.appBarElevation === 1}
-        style={{ backgroundColor: theme.colors.appBar }}
-      >
-        <Appbar.Content title="Inbox" titleStyle={[styles.title, { color: theme.colors.primary }]} />
-      </Appbar.Header>
+      <TabAppBar title="Inbox" />
       {auth.isLoggedIn ? null : (
         <LoginPromptWidget
           title="Your Inbox"
@@ -33,5 +26,4 @@ export function InboxScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { fontFamily: LATO_BOLD, fontWeight: 'bold' },
 });

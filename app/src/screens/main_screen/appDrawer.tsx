@@ -8,7 +8,7 @@
  * Android back button and, on the web, the Escape key. `_AppDrawer` can also
  * be placed by hand with its `visible` / `onClose` props.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, {
   createContext,
   useContext,

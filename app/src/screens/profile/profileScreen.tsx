@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import { useKivoraTheme } from '../../theme/themes';
+import { TabAppBar } from '../../widgets/tabAppBar';
 
 /** The fourth tab. For now its title and the way to the settings. */
 export function ProfileScreen() {
@@ -11,13 +12,7 @@ export function ProfileScreen() {
   const navigation = useRootNavigation();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header
-        mode="center-aligned"
-        elevated={theme.appBarElevation === 1}
-        style={{ backgroundColor: theme.colors.appBar }}
-      >
-        <Appbar.Content title="My Profile" color={theme.colors.onAppBar} />
-      </Appbar.Header>
+      <TabAppBar title="My Profile" />
       <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
         <TouchableRipple onPress={() => navigation.navigate('Settings')} accessibilityRole="button">
           <View style={styles.row}>

@@ -8,7 +8,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { BRAND_GREEN } from '../../theme/colors';
 import { useLatoStyle, useRobotoStyle } from '../../theme/fonts';

@@ -1,0 +1,29 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { LATO_BOLD } from '../theme/fonts';
+import { useKivoraTheme } from '../theme/themes';
+
+/** The centred app bar of a tab screen; `left` holds an optional leading action. */
+export function TabAppBar({ title, left, brand = false }: { title: string; left?: ReactNode; brand?: boolean }) {
+  const theme = useKivoraTheme();
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={theme.appBarElevation === 1}
+      style={{ backgroundColor: theme.colors.appBar }}
+    >
+      {left}
+      <Appbar.Content
+        title={title}
+        titleStyle={[brand ? styles.brand : styles.title, { color: theme.colors.primary }]}
+      />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: LATO_BOLD, fontWeight: 'bold' },
+  brand: { fontFamily: LATO_BOLD, fontSize: 22, fontWeight: '900' },
+});
