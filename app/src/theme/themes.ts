@@ -41,6 +41,15 @@ export const lightTheme: KivoraTheme = {
     secondary: SECONDARY_GREEN,
     onSecondary: WHITE,
     background: LIGHT_PAGE_BACKGROUND,
+    // Raised surfaces (dialogs, menus, snack bars) take a faint blue tint instead of Paper's purple.
+    elevation: {
+      ...lightBase.colors.elevation,
+      level1: '#F4F7FC',
+      level2: '#EEF3FA',
+      level3: '#E9F0F9',
+      level4: '#E7EEF8',
+      level5: '#E3EBF7',
+    },
     card: lightBase.colors.surface,
     appBar: lightBase.colors.surface,
     onAppBar: lightBase.colors.onSurface,
@@ -73,6 +82,10 @@ export const darkTheme: KivoraTheme = {
       ...darkBase.colors.elevation,
       level1: DARK_CARD,
       level2: DARK_CARD,
+      // Dialogs and menus: neutral greys, lighter the higher they sit.
+      level3: '#252525',
+      level4: '#272727',
+      level5: '#2C2C2C',
     },
     card: DARK_CARD,
     appBar: DARK_CARD,

@@ -94,7 +94,7 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
                   Campus
                 </Text>
                 <MaterialCommunityIcons name="city" size={24} color={theme.colors.onSurfaceVariant} />
-                <Text variant="bodyLarge" numberOfLines={1} style={styles.fieldValue}>
+                <Text variant="bodyLarge" numberOfLines={2} style={styles.fieldValue}>
                   {selected ?? ''}
                 </Text>
                 <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
