@@ -25,8 +25,7 @@ import {
 import { CampusSelectionScreen } from './screens/auth/campusSelectionScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
 import { MainScreen } from './screens/main_screen/mainScreen';
-import { SellScreen } from './screens/sell/sellScreen';
-import { SettingsScreen } from './screens/settings/settingsScreen';
+import { rootScreens } from './routes';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
 import { themeFor, type KivoraTheme } from './theme/themes';
@@ -64,7 +63,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: linkPrefixes(),
   config: {
     initialRouteName: 'Root',
-    screens: { Root: '', Settings: 'settings', Sell: 'sell' },
+    screens: {
+      Root: '',
+      ...Object.fromEntries(rootScreens.map(({ name, path, parse }) => [name, parse ? { path, parse } : path])),
+    },
   },
 };
 
@@ -180,8 +182,9 @@ function _Frame() {
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         >
           <Stack.Screen name="Root" component={RootRoute} options={{ title: 'Kivora' }} />
-          <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-          <Stack.Screen name="Sell" component={SellScreen} options={{ title: 'Sell Your Item' }} />
+          {rootScreens.map(({ name, component, title }) => (
+            <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <DevAccountChooser />

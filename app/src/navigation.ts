@@ -5,6 +5,16 @@ export type RootStackParamList = {
   Root: undefined;
   Settings: undefined;
   Sell: undefined;
+  AllProducts: { category?: string } | undefined;
+  AllShops: undefined;
+  Search: undefined;
+  PastPolls: undefined;
+  ProductDetail: { productId: number };
+  ShopDetail: { shopId: number };
+  ServicesList: undefined;
+  HostelsList: undefined;
+  VozovList: undefined;
+  LostAndFound: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

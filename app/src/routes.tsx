@@ -1,0 +1,44 @@
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList } from './navigation';
+import { ProductDetailScreen } from './screens/details/productDetailScreen';
+import { ShopDetailScreen } from './screens/details/shopDetailScreen';
+import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
+import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
+import { PastPollsScreen } from './screens/polls/pastPollsScreen';
+import { AllProductsScreen } from './screens/products/allProductsScreen';
+import { SearchScreen } from './screens/search/searchScreen';
+import { SellScreen } from './screens/sell/sellScreen';
+import { ServicesListScreen } from './screens/services/servicesListScreen';
+import { SettingsScreen } from './screens/settings/settingsScreen';
+import { AllShopsScreen } from './screens/shops/allShopsScreen';
+import { VozovListScreen } from './screens/vozov/vozovListScreen';
+
+type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;
+
+interface RootScreen {
+  name: PushedRoute;
+  // Screens read their params through useRoute; the stack only needs a component.
+  component: ComponentType<any>;
+  title: string;
+  /** The web address of the screen, below the site root. */
+  path: string;
+  /** Converts the address's parameters back into the route's params. */
+  parse?: Record<string, (value: string) => unknown>;
+}
+
+/** Every screen pushed over the shell, with its web address. */
+export const rootScreens: readonly RootScreen[] = [
+  { name: 'Settings', component: SettingsScreen, title: 'Settings', path: 'settings' },
+  { name: 'Sell', component: SellScreen, title: 'Sell Your Item', path: 'sell' },
+  { name: 'AllProducts', component: AllProductsScreen, title: 'All Products', path: 'products' },
+  { name: 'AllShops', component: AllShopsScreen, title: 'All Shops', path: 'shops' },
+  { name: 'Search', component: SearchScreen, title: 'Search', path: 'search' },
+  { name: 'PastPolls', component: PastPollsScreen, title: 'Past Polls', path: 'polls' },
+  { name: 'ProductDetail', component: ProductDetailScreen, title: 'Product Details', path: 'product/:productId', parse: { productId: Number } },
+  { name: 'ShopDetail', component: ShopDetailScreen, title: 'Shop Details', path: 'shop/:shopId', parse: { shopId: Number } },
+  { name: 'ServicesList', component: ServicesListScreen, title: 'Services', path: 'services' },
+  { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
+  { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
+  { name: 'LostAndFound', component: LostAndFoundScreen, title: 'Lost & Found', path: 'lost-and-found' },
+];
