@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import type { JWTVerifyGetKey } from 'jose';
@@ -6,10 +8,15 @@ import { createIdTokenVerifier, devAudience } from './auth/idTokens';
 import { SessionStore } from './auth/sessions';
 import type { AppContext } from './context';
 import { prepareDatabase, type DatabaseHandle } from './db';
+import { POLL_ROTATION, type PollQuestion } from './db/demoCatalogue';
 import { fail } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
+import { ensureDemoPictures } from './pictures';
 import authRoutes from './routes/auth';
+import catalogueRoutes from './routes/catalogue';
+import pictureRoutes from './routes/pictures';
+import pollRoutes from './routes/polls';
 import devRoutes from './routes/dev';
 import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
@@ -36,6 +43,14 @@ export interface AppOptions {
   /** Google's signing keys; defaults to Google's published key set. */
   googleKeys?: JWTVerifyGetKey;
   signInRateLimit?: { max: number; timeWindow: number };
+  /**
+   * Folder served at /pictures/, where the demo pictures are drawn on first start. Defaults
+   * to "pictures" beside the database file when `database` is a path; none otherwise.
+   */
+  picturesDir?: string;
+  now?: () => Date;
+  /** The daily poll's questions, one a day in turn; an empty list schedules none. */
+  pollRotation?: readonly PollQuestion[];
 }
 
 // Per client address; a whole campus may sit behind one NAT address, so this is loose.
@@ -67,7 +82,14 @@ function loggerConfig(logger: AppOptions['logger']) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devMode = options.devMode ?? false;
   const ownsDatabase = typeof options.database === 'string';
-  const db = typeof options.database === 'string' ? await prepareDatabase(options.database) : options.database;
+  const now = options.now ?? (() => new Date());
+  const db =
+    typeof options.database === 'string' ? await prepareDatabase(options.database, { now: now() }) : options.database;
+  const picturesDir =
+    options.picturesDir ??
+    (typeof options.database === 'string' && options.database !== ':memory:'
+      ? join(dirname(options.database), 'pictures')
+      : undefined);
   const devKey = options.devTokenSecret
     ? new TextEncoder().encode(options.devTokenSecret)
     : new Uint8Array(randomBytes(32));
@@ -97,7 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devAudience: devAudience(options.googleClientId),
     webDir: options.webDir,
     signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    now,
+    pollRotation: options.pollRotation ?? POLL_ROTATION,
   };
+
+  if (picturesDir) {
+    mkdirSync(picturesDir, { recursive: true });
+    await ensureDemoPictures(picturesDir);
+  }
 
   app.decorateRequest('sessionUser', null);
 
@@ -122,6 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { prefix: '/api', ctx });
   await app.register(messageRoutes, { prefix: '/api', ctx });
   await app.register(profileRoutes, { prefix: '/api', ctx });
+  await app.register(catalogueRoutes, { prefix: '/api', ctx });
+  await app.register(pollRoutes, { prefix: '/api', ctx });
+  if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);
   await app.register(webRoutes, { webDir: ctx.webDir });

@@ -2,6 +2,7 @@ import type { DatabaseHandle } from './db';
 import type { UserRow } from './db/schema';
 import type { IdTokenVerifier } from './auth/idTokens';
 import type { CookiePolicy, SessionStore } from './auth/sessions';
+import type { PollQuestion } from './db/demoCatalogue';
 
 /** What the route plugins share; handed to each one as its plugin options. */
 export interface AppContext {
@@ -14,6 +15,10 @@ export interface AppContext {
   devAudience: string;
   webDir: string | undefined;
   signInRateLimit: { max: number; timeWindow: number };
+  /** The clock; tests set it to cross the campus's midnight. */
+  now: () => Date;
+  /** Questions the daily poll rotates through; empty means only polls already in the database. */
+  pollRotation: readonly PollQuestion[];
 }
 
 export interface RouteOptions {

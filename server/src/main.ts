@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { prepareDatabase } from './db';
@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     logger: true,
     devTokenSecret: settings.devTokenSecret,
     sessionDays: settings.sessionDays,
+    // Next to the database, so one folder holds all of the campus's data.
+    picturesDir: join(dirname(settings.databaseFile), 'pictures'),
   });
   app.addHook('onClose', async () => db.destroy());
 

@@ -12,7 +12,8 @@ describe('unread count and profile counters', () => {
   let chloe: Awaited<ReturnType<typeof signIn>>;
 
   before(async () => {
-    t = await startApp();
+    // Counts of rows made here alone, without the demo catalogue's listings.
+    t = await startApp({}, { demoCatalogue: false });
     amina = await signIn(t.app, 'demo-amina');
     brian = await signIn(t.app, 'demo-brian');
     chloe = await signIn(t.app, 'demo-chloe');

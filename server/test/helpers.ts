@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { buildApp, type AppOptions } from '../src/app';
 import { prepareDatabase, type DatabaseHandle } from '../src/db';
+import type { SeedOptions } from '../src/db/seed';
 
 export const CLIENT_ID = 'test-client.apps.googleusercontent.com';
 
@@ -21,9 +22,9 @@ export interface TestApp {
 }
 
 /** A real app over a real, freshly migrated and seeded SQLite file in a temp folder. */
-export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+export async function startApp(options: Partial<AppOptions> = {}, seed: SeedOptions = {}): Promise<TestApp> {
   const { dir, remove } = tempDir();
-  const db = await prepareDatabase(join(dir, 'kivora.sqlite'));
+  const db = await prepareDatabase(join(dir, 'kivora.sqlite'), { now: options.now?.(), ...seed });
   const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, ...options, database: db });
   return {
     app,

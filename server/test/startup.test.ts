@@ -21,7 +21,21 @@ describe('database preparation', () => {
       const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
       assert.equal(mode.rows[0]!.journal_mode, 'wal');
 
-      const users = await db.selectFrom('users').select(['google_id', 'username', 'email', 'campus']).orderBy('id').execute();
+      const users = await db
+        .selectFrom('users')
+        .select(['google_id', 'username', 'email', 'campus'])
+        .where('google_id', 'like', 'demo-%')
+        .orderBy('id')
+        .execute();
+      const counts = async () => ({
+        users: (await db.selectFrom('users').select('id').execute()).length,
+        products: (await db.selectFrom('products').select('id').execute()).length,
+        shops: (await db.selectFrom('shops').select('id').execute()).length,
+        polls: (await db.selectFrom('polls').select('id').execute()).length,
+        votes: (await db.selectFrom('poll_votes').select('id').execute()).length,
+      });
+      const before = await counts();
+      assert.ok(before.products >= 40 && before.shops >= 6 && before.polls >= 6 && before.votes > 0);
       assert.deepEqual(users, [
         { google_id: 'demo-amina', username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Harrowfield university main campus' },
         { google_id: 'demo-brian', username: 'Brian Kiprop', email: 'brian@demo.kivora.test', campus: 'Harrowfield university main campus' },
@@ -32,7 +46,7 @@ describe('database preparation', () => {
 
       db = await prepareDatabase(file);
       try {
-        assert.equal((await db.selectFrom('users').select('id').execute()).length, 3);
+        assert.deepEqual(await counts(), before);
         assert.equal((await db.selectFrom('campuses').select('name').execute()).length, 1);
         const chloe = await db.selectFrom('users').select('campus').where('google_id', '=', 'demo-chloe').executeTakeFirstOrThrow();
         assert.equal(chloe.campus, 'Harrowfield university main campus');

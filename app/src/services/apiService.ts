@@ -1,5 +1,21 @@
 import { IS_BROWSER, SITE_ROOT } from '../config';
-import { isJsonObject, optionalBool, requiredInt, type JsonObject } from '../models/json';
+import { asObject, isJsonObject, optionalBool, requiredInt, type JsonObject } from '../models/json';
+import {
+  pastPollFromJson,
+  pollFromJson,
+  pollVoteResultsFromJson,
+  type PastPoll,
+  type Poll,
+} from '../models/poll';
+import {
+  productCategoryListFromJson,
+  productListFromJson,
+  shopListFromJson,
+  type HomePageData,
+  type Product,
+  type ProductCategory,
+  type Shop,
+} from '../models/product';
 import { profileStatsFromJson, type ProfileStats } from '../models/profile';
 import {
   userFromJson,
@@ -341,6 +357,152 @@ export class ApiService {
     if (!this._isSuccess(body)) {
       throw new ApiException(this._messageOf(body) ?? 'Failed to sign out.');
     }
+  }
+
+  // ---- catalogue ----
+
+  /**
+   * The home feed: categories, latest products and shops requested together.
+   * All three must succeed; otherwise the error of the one that failed first
+   * (in time) is raised, once all three have finished.
+   */
+  async getHomePageData(): Promise<HomePageData> {
+    let firstFailure: { error: unknown } | undefined;
+    const watch = <T>(request: Promise<T>): Promise<T> =>
+      request.catch((error: unknown) => {
+        firstFailure ??= { error };
+        throw error;
+      });
+    // Started in this order without waiting in between: the three are in flight together.
+    const categories = watch(this.getCategories());
+    const latest = watch(this.getLatestProducts());
+    const shops = watch(this.getShops());
+    const settled = await Promise.allSettled([categories, latest, shops]);
+    if (firstFailure !== undefined) {
+      this._log('Error fetching home page data: ' + errorText(firstFailure.error));
+      throw firstFailure.error;
+    }
+    const [c, l, s] = settled as [
+      PromiseFulfilledResult<ProductCategory[]>,
+      PromiseFulfilledResult<Product[]>,
+      PromiseFulfilledResult<Shop[]>,
+    ];
+    return { categories: c.value, latestProducts: l.value, shops: s.value };
+  }
+
+  /** Featured shops; the list is read whatever `success` says. */
+  async getShops(): Promise<Shop[]> {
+    const response = await this._get(this._apiUrl('/shops/featured.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load shops');
+    }
+    const body = asObject(await this._json(response), 'shops reply');
+    return shopListFromJson(body.shops, 'shops');
+  }
+
+  async getLatestProducts(): Promise<Product[]> {
+    const response = await this._get(this._apiUrl('/products/recently_added.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load latest products');
+    }
+    const body = asObject(await this._json(response), 'latest products reply');
+    return productListFromJson(body.products, 'products');
+  }
+
+  async getCategories(): Promise<ProductCategory[]> {
+    const response = await this._get(this._apiUrl('/products/by_category.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load categories');
+    }
+    const body = asObject(await this._json(response), 'categories reply');
+    return productCategoryListFromJson(body.categories, 'categories');
+  }
+
+  /** Every product, or one category's; an empty category sends no query at all. */
+  async getAllProducts(category?: string): Promise<Product[]> {
+    const query = category !== undefined && category !== '' ? this._formQuery({ category }) : '';
+    const response = await this._get(this._apiUrl('/get_all_products.php' + query));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load products. Status code: ' + response.status);
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || !Array.isArray(body.products)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to parse products');
+    }
+    return productListFromJson(body.products, 'products');
+  }
+
+  /** Products matching the text as typed; a blank text completes with [] and sends nothing. */
+  async searchProducts(query: string): Promise<Product[]> {
+    if (query.trim() === '') return [];
+    const response = await this._get(this._apiUrl('/search.php?q=' + this._component(query)));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to search products');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || !Array.isArray(body.products)) {
+      throw new ApiException(this._messageOf(body));
+    }
+    return productListFromJson(body.products, 'products');
+  }
+
+  // ---- polls ----
+
+  /** Today's poll for the signed-in user; undefined when there is none today. */
+  async getTodaysPoll(): Promise<Poll | undefined> {
+    const response = await this._get(this._apiUrl('/polls/today.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load poll. Status code: ' + response.status);
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to parse poll data');
+    }
+    if (body.data === undefined || body.data === null) return undefined;
+    return pollFromJson(body.data);
+  }
+
+  /** Sends one vote; completes with every option's new count. */
+  async submitPollVote(optionId: number): Promise<Map<number, number>> {
+    const response = await this._postJson(this._apiUrl('/polls/vote.php'), { option_id: optionId });
+    if (response.status !== 200) {
+      const text = await response.text();
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      // Only a JSON object can carry a message; anything else is reported by its status.
+      if (!isJsonObject(body)) {
+        throw new ApiException('Failed to submit vote. Status code: ' + response.status);
+      }
+      throw new ApiException(this._messageOf(body) ?? 'Server error.');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || !Array.isArray(body.results)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to submit vote.');
+    }
+    return pollVoteResultsFromJson(body.results);
+  }
+
+  async getPastPolls(): Promise<PastPoll[]> {
+    const response = await this._get(this._apiUrl('/polls/archive.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load past polls. Status code: ' + response.status);
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || !Array.isArray(body.data)) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to parse past polls');
+    }
+    return body.data.map(pastPollFromJson);
   }
 
   // ---- counters ----

@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
-import { seed } from './seed';
+import { seed, type SeedOptions } from './seed';
 
 export type { Database } from './schema';
 export type DatabaseHandle = Kysely<Database>;
@@ -32,11 +32,11 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 }
 
 /** Open, migrate and seed: everything a fresh or existing database file needs before use. */
-export async function prepareDatabase(file: string): Promise<DatabaseHandle> {
+export async function prepareDatabase(file: string, seedOptions: SeedOptions = {}): Promise<DatabaseHandle> {
   const db = openDatabase(file);
   try {
     await migrateToLatest(db);
-    await seed(db);
+    await seed(db, seedOptions);
   } catch (err) {
     await db.destroy();
     throw err;

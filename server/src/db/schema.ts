@@ -58,6 +58,55 @@ export interface ProductsTable {
   status: ColumnType<'approved' | 'pending', 'approved' | 'pending' | undefined, 'approved' | 'pending'>;
   is_deleted: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** Path of the main picture under the site root ("pictures/products/..."). */
+  image: ColumnType<string | null, string | null | undefined, string | null>;
+  seller_name: ColumnType<string | null, string | null | undefined, string | null>;
+  seller_address: ColumnType<string | null, string | null | undefined, string | null>;
+  seller_contact: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  name: string;
+  category: string;
+  description: string;
+  /** Path of the banner picture under the site root. */
+  banner_image: string;
+  location: string | null;
+  working_hours: string | null;
+  phone_number: string | null;
+  whatsapp_number: string | null;
+  is_verified: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  question_text: string;
+  submitted_by: string;
+  /** "YYYY-MM-DD", the campus (Nairobi) day the poll runs. */
+  publish_date: string;
+  created_at: string;
+}
+
+export interface PollOptionsTable {
+  id: Generated<number>;
+  poll_id: number;
+  option_text: string;
+  position: number;
+}
+
+export interface PollVotesTable {
+  id: Generated<number>;
+  poll_id: number;
+  option_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface SeedStepsTable {
+  name: string;
+  ran_at: string;
 }
 
 export interface ServicesTable {
@@ -85,6 +134,11 @@ export interface Database {
   products: ProductsTable;
   services: ServicesTable;
   cart_items: CartItemsTable;
+  shops: ShopsTable;
+  polls: PollsTable;
+  poll_options: PollOptionsTable;
+  poll_votes: PollVotesTable;
+  seed_steps: SeedStepsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,16 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { addDays, campusDate } from '../campusDate';
+import {
+  DEMO_SELLER_DETAILS,
+  POLL_ROTATION,
+  PRODUCTS,
+  SEEDED_PAST_POLL_DAYS,
+  SELLERS,
+  SHOPS,
+  VOTERS,
+  type DemoStudent,
+} from './demoCatalogue';
+import { ensurePollFor, scheduledQuestion } from './polls';
 import type { Database } from './schema';
 
 export const MAIN_CAMPUS = 'Harrowfield university main campus';
@@ -24,8 +36,19 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 // A fixed date keeps the seed deterministic (same rows on every machine and every run).
 const SEEDED_AT = '2025-09-01T08:00:00.000Z';
 
+export interface SeedOptions {
+  /** The moment the seed treats as now (listing ages, which days get polls). */
+  now?: Date;
+  /** The demo products, shops and polls; off for tests that need an empty catalogue. */
+  demoCatalogue?: boolean;
+}
+
+const CATALOGUE_STEP = 'demo-catalogue-1';
+const HOUR_MS = 60 * 60 * 1000;
+
 /** Inserts what is missing and leaves existing rows alone, so it can run on every start. */
-export async function seed(db: Kysely<Database>): Promise<void> {
+export async function seed(db: Kysely<Database>, options: SeedOptions = {}): Promise<void> {
+  const now = options.now ?? new Date();
   await db.transaction().execute(async (trx) => {
     for (const name of CAMPUSES) {
       await trx
@@ -48,5 +71,133 @@ export async function seed(db: Kysely<Database>): Promise<void> {
         .onConflict((oc) => oc.column('google_id').doNothing())
         .execute();
     }
+    if (options.demoCatalogue === false) return;
+    const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', CATALOGUE_STEP).executeTakeFirst();
+    if (done) return;
+    await seedCatalogue(trx, now);
+    await trx.insertInto('seed_steps').values({ name: CATALOGUE_STEP, ran_at: now.toISOString() }).execute();
   });
+  if (options.demoCatalogue !== false) await ensurePollFor(db, campusDate(now), now);
+}
+
+/** A small deterministic generator (mulberry32), so seeded votes are the same on every run. */
+function randomFrom(seedValue: number): () => number {
+  let a = seedValue >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function seedStudents(trx: Transaction<Database>, students: readonly DemoStudent[]): Promise<Map<string, number>> {
+  // Every column in every row: SQLite writes null for a key a multi-row insert leaves out.
+  await trx
+    .insertInto('users')
+    .values(
+      students.map((s) => ({
+        google_id: s.googleId,
+        email: `${s.googleId.replace(/^seed-/, '')}@students.demo.kivora.test`,
+        username: s.name,
+        photo_url: null,
+        campus: MAIN_CAMPUS,
+        created_at: SEEDED_AT,
+      })),
+    )
+    .onConflict((oc) => oc.column('google_id').doNothing())
+    .execute();
+  const rows = await trx.selectFrom('users').select(['id', 'google_id']).execute();
+  return new Map(rows.map((r) => [r.google_id, r.id]));
+}
+
+async function seedCatalogue(trx: Transaction<Database>, now: Date): Promise<void> {
+  const ids = await seedStudents(trx, [...SELLERS, ...VOTERS]);
+  const idOf = (googleId: string) => {
+    const id = ids.get(googleId);
+    if (id === undefined) throw new Error(`seed: unknown student ${googleId}`);
+    return id;
+  };
+  const nameOf = new Map<string, string>([
+    ...DEMO_ACCOUNTS.map((a) => [a.googleId, a.displayName] as const),
+    ...SELLERS.map((s) => [s.googleId, s.name] as const),
+  ]);
+  const detailsOf = (googleId: string) =>
+    DEMO_SELLER_DETAILS[googleId] ?? SELLERS.find((s) => s.googleId === googleId) ?? { phone: null, hostel: null };
+
+  await trx
+    .insertInto('products')
+    .values(
+      PRODUCTS.map((p) => ({
+        owner_id: idOf(p.owner),
+        name: p.name,
+        description: p.description,
+        price: p.price,
+        category: p.category,
+        is_sold: p.sold ? 1 : 0,
+        status: p.status ?? 'approved',
+        is_deleted: p.deleted ? 1 : 0,
+        created_at: new Date(now.getTime() - p.hoursAgo * HOUR_MS).toISOString(),
+        image: `pictures/products/${p.key}.jpg`,
+        seller_name: nameOf.get(p.owner) ?? null,
+        seller_address: detailsOf(p.owner).hostel,
+        seller_contact: detailsOf(p.owner).phone,
+      })),
+    )
+    .execute();
+
+  await trx
+    .insertInto('shops')
+    .values(
+      SHOPS.map((s, i) => ({
+        name: s.name,
+        category: s.category,
+        description: s.description,
+        banner_image: `pictures/shops/${s.key}.jpg`,
+        location: s.location,
+        working_hours: s.workingHours,
+        phone_number: s.phone,
+        whatsapp_number: s.phone,
+        is_verified: s.verified ? 1 : 0,
+        created_at: new Date(now.getTime() - (30 + i) * 24 * HOUR_MS).toISOString(),
+      })),
+    )
+    .execute();
+
+  // The days before today get their polls, already voted on by the seeded students.
+  const today = campusDate(now);
+  const voters = VOTERS.map((v) => idOf(v.googleId));
+  for (let back = SEEDED_PAST_POLL_DAYS; back >= 1; back--) {
+    const day = addDays(today, -back);
+    const question = scheduledQuestion(day)!;
+    const poll = await trx
+      .insertInto('polls')
+      .values({
+        question_text: question.question,
+        submitted_by: question.submittedBy,
+        publish_date: day,
+        created_at: `${day}T05:00:00.000Z`,
+      })
+      .onConflict((oc) => oc.column('publish_date').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!poll) continue;
+    const options = await trx
+      .insertInto('poll_options')
+      .values(question.options.map((option_text, position) => ({ poll_id: poll.id, option_text, position })))
+      .returning('id')
+      .execute();
+    const random = randomFrom(POLL_ROTATION.indexOf(question) + 1);
+    const weights = options.map(() => 0.2 + random());
+    const total = weights.reduce((a, b) => a + b, 0);
+    const votes = voters.flatMap((user_id) => {
+      if (random() < 0.15) return [];
+      let pick = random() * total;
+      const index = weights.findIndex((w) => (pick -= w) < 0);
+      const option = options[index === -1 ? options.length - 1 : index]!;
+      return [{ poll_id: poll.id, option_id: option.id, user_id, created_at: `${day}T09:00:00.000Z` }];
+    });
+    if (votes.length > 0) await trx.insertInto('poll_votes').values(votes).execute();
+  }
 }

@@ -1,18 +1,59 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
+import type { HomePageData, Product, Shop } from '../../models/product';
+import { useRootNavigation } from '../../navigation';
+import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { TabAppBar } from '../../widgets/tabAppBar';
 import { useAppDrawer } from '../main_screen/appDrawer';
+import { _MidPageBanner, _TopBannerCarousel, useBannerRotation } from './widgets/banners';
+import { ProductsCarousel, SectionHeader, ShopsRow } from './widgets/catalogueRows';
+import { HomeSkeleton } from './widgets/homeSkeleton';
 
-/** The first tab. For now only its app bar (which opens the drawer) and its title. */
+type FeedState =
+  | { status: 'waiting' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'completed'; data: HomePageData };
+
+/**
+ * The first tab: the storefront. The feed is requested once when the shell
+ * creates this screen, and again on Retry and pull-to-refresh.
+ */
 export function HomeScreen() {
   const theme = useKivoraTheme();
   const { openDrawer } = useAppDrawer();
+  const [feed, setFeed] = useState<FeedState>({ status: 'waiting' });
+  // Only the newest request may update the screen; a replaced or unmounted one is dropped.
+  const generation = useRef(0);
+
+  const _loadFeed = useCallback(() => {
+    const mine = ++generation.current;
+    setFeed({ status: 'waiting' });
+    ApiService.instance.getHomePageData().then(
+      (data) => {
+        if (generation.current === mine) setFeed({ status: 'completed', data });
+      },
+      (error: unknown) => {
+        if (generation.current === mine) setFeed({ status: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    _loadFeed();
+    return () => {
+      generation.current += 1;
+    };
+  }, [_loadFeed]);
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TabAppBar title="Kivora" brand
+      <TabAppBar
+        title="Kivora"
+        brand
         left={
           <Appbar.Action
             icon="menu"
@@ -22,16 +63,122 @@ export function HomeScreen() {
           />
         }
       />
-      <View style={styles.centre}>
-        <Text variant="headlineSmall" style={{ color: theme.colors.onBackground }}>
-          Home
-        </Text>
-      </View>
+      {feed.status === 'waiting' ? (
+        <HomeSkeleton />
+      ) : feed.status === 'failed' ? (
+        <_ErrorView onRetry={_loadFeed} />
+      ) : (
+        <_FeedView data={feed.data} onRefresh={_loadFeed} />
+      )}
+    </View>
+  );
+}
+
+function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => void }) {
+  const theme = useKivoraTheme();
+  const navigation = useRootNavigation();
+  const [bannerIndex, setBannerIndex] = useBannerRotation(true);
+
+  const openProduct = (product: Product) => navigation.navigate('ProductDetail', { productId: product.id });
+  const openShop = (shop: Shop) => navigation.navigate('ShopDetail', { shopId: shop.id });
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      refreshControl={
+        // The gesture ends at once; the skeleton shows the new request.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
+      <_SearchEntry onPress={() => navigation.navigate('Search')} />
+      <_TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
+
+      <SectionHeader title="Verified Shops" onSeeAll={() => navigation.navigate('AllShops')} />
+      <ShopsRow shops={data.shops} onOpen={openShop} />
+
+      <SectionHeader title="Latest Products" onSeeAll={() => navigation.navigate('AllProducts')} />
+      <ProductsCarousel products={data.latestProducts} onOpen={openProduct} />
+
+      <_MidPageBanner />
+
+      {data.categories.map((category, i) => (
+        <View key={`${i}-${category.categoryName}`} style={styles.category}>
+          <SectionHeader
+            title={category.categoryName}
+            onSeeAll={() => navigation.navigate('AllProducts', { category: category.categoryName })}
+          />
+          <ProductsCarousel products={category.products} onOpen={openProduct} />
+        </View>
+      ))}
+      <View style={styles.bottomSpace} />
+    </ScrollView>
+  );
+}
+
+/** Looks like a search field but only opens the search screen. */
+function _SearchEntry({ onPress }: { onPress: () => void }) {
+  const theme = useKivoraTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="search"
+      accessibilityLabel="Search for items, shops..."
+      style={[styles.searchPill, { backgroundColor: theme.colors.card }]}
+    >
+      <MaterialIcons name="search" size={24} color="#9E9E9E" />
+      <Text style={styles.searchText}>Search for items, shops...</Text>
+    </Pressable>
+  );
+}
+
+function _ErrorView({ onRetry }: { onRetry: () => void }) {
+  const theme = useKivoraTheme();
+  return (
+    <View style={styles.errorView}>
+      <MaterialIcons name="wifi-off" size={80} color="#9E9E9E" />
+      <Text style={[styles.errorTitle, { color: theme.colors.onBackground }]}>Connection Error</Text>
+      <Text style={styles.errorText}>
+        Could not connect to the server. Please check your internet connection and try again.
+      </Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        buttonColor={theme.colors.primary}
+        textColor={theme.colors.onPrimary}
+        style={styles.retry}
+      >
+        Retry
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    paddingHorizontal: 16,
+    height: 48,
+    borderRadius: 30,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  searchText: { color: '#9E9E9E', fontSize: 16, marginLeft: 10 },
+  category: { marginBottom: 16 },
+  bottomSpace: { height: 24 },
+  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  errorTitle: { fontWeight: 'bold', fontSize: 22, marginTop: 16 },
+  errorText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  retry: { marginTop: 24 },
 });

@@ -1,8 +1,216 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Icon, Snackbar, Text } from 'react-native-paper';
 
-import { DestinationPlaceholder } from '../../widgets/destinationPlaceholder';
+import { SUPPORT_EMAIL } from '../../config';
+import { percentLabel, shareOf, totalVotes, type PastPoll } from '../../models/poll';
+import { useRootNavigation } from '../../navigation';
+import { openUrl } from '../../platform/linkLauncher';
+import { ApiService, errorText } from '../../services/apiService';
+import { WHITE } from '../../theme/colors';
+import { useKivoraTheme } from '../../theme/themes';
+import { TRACK_DARK, TRACK_LIGHT } from './pollResultBar';
 
-/** Stands in for the Past Polls screen until it is built. */
-export function PastPollsScreen() {
-  return <DestinationPlaceholder title="Past Polls" />;
+
+export const POLL_IDEA_SUBJECT = 'Poll Idea Submission';
+export const NO_EMAIL_APP_TEXT = 'Could not open email app.';
+
+/** The e-mail link of the submission banner. */
+export function pollIdeaMailto(address: string = SUPPORT_EMAIL): string {
+  return 'mailto:' + address + '?subject=' + encodeURIComponent(POLL_IDEA_SUBJECT);
 }
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+const US_DATE = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' });
+
+/**
+ * "2025-03-14" or "2025-03-14 09:30:00" as "Mar 14, 2025"; anything that is not
+ * an ISO-8601 day (with or without a time) comes back unchanged. A time with an
+ * offset is taken to UTC first; without one, the day is the day as written.
+ */
+export function formatPollDate(text: string): string {
+  const match = ISO_DATE.exec(text.trim());
+  if (!match) return text;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (hour > 23 || minute > 59 || second > 59) return text;
+  let time = Date.UTC(year, month, day, hour, minute, second);
+  const check = new Date(time);
+  // Date.UTC rolls 31 April over into May; such a day is not a date.
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month || check.getUTCDate() !== day) return text;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    time -= sign * offsetMinutes * 60_000;
+  }
+  return US_DATE.format(new Date(time));
+}
+
+type ArchiveState = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; polls: PastPoll[] };
+
+/** The poll archive, loaded once when the screen opens, with an invitation to propose polls. */
+export function PastPollsScreen() {
+  const theme = useKivoraTheme();
+  const navigation = useRootNavigation();
+  const [state, setState] = useState<ArchiveState>({ kind: 'loading' });
+  const [snack, setSnack] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    ApiService.instance.getPastPolls().then(
+      (polls) => {
+        if (shown) setState({ kind: 'loaded', polls });
+      },
+      (error: unknown) => {
+        if (shown) setState({ kind: 'failed', text: 'Error: ' + errorText(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const suggest = async () => {
+    const opened = await openUrl(pollIdeaMailto());
+    if (!opened) setSnack(NO_EMAIL_APP_TEXT);
+  };
+
+  let body: React.ReactNode;
+  if (state.kind === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading past polls" />
+      </View>
+    );
+  } else if (state.kind === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.centredText, { color: theme.colors.onBackground }]}>{state.text}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.polls}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={<_SubmissionBanner onPress={suggest} />}
+        ListEmptyComponent={
+          <Text style={[styles.centredText, styles.empty, { color: theme.colors.onBackground }]}>
+            No past polls found.
+          </Text>
+        }
+        renderItem={({ item }) => <_PastPollCard poll={item} />}
+        testID="past-polls-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="past-polls-screen">
+      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
+        <Appbar.Content title="Poll Archive" color={theme.colors.onAppBar} />
+      </Appbar.Header>
+      {body}
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function _SubmissionBanner({ onPress }: { onPress: () => void }) {
+  const theme = useKivoraTheme();
+  return (
+    <Card mode="elevated" elevation={2} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Have a great poll idea? Submit your own campus poll questions by getting in touch with us!"
+        style={styles.bannerInner}
+        testID="poll-idea-banner"
+      >
+        <Icon source="lightbulb-on-outline" size={32} color={WHITE} />
+        <Text style={styles.bannerTitle}>Have a great poll idea?</Text>
+        <Text style={styles.bannerText}>Submit your own campus poll questions by getting in touch with us!</Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+function _PastPollCard({ poll }: { poll: PastPoll }) {
+  const theme = useKivoraTheme();
+  const total = totalVotes(poll.options.map((option) => option.voteCount));
+  return (
+    <Card mode="elevated" elevation={2} style={[styles.pollCard, { backgroundColor: theme.colors.card }]} testID="past-poll-card">
+      <View style={styles.pollInner}>
+        <Text style={[styles.byline, { color: theme.colors.onSurfaceVariant }]}>
+          {'Poll from ' + formatPollDate(poll.publishDate) + ' by ' + poll.submittedBy}
+        </Text>
+        <Text style={[styles.question, { color: theme.colors.onSurface }]}>{poll.questionText}</Text>
+        {poll.options.map((option, index) => (
+          <_PollResultBar
+            key={index}
+            optionText={option.optionText}
+            share={shareOf(option.voteCount, total)}
+            percentText={percentLabel(option.voteCount, total)}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+/** A final result: drawn at its share at once, no choice marked. */
+function _PollResultBar({ optionText, share, percentText }: { optionText: string; share: number; percentText: string }) {
+  const theme = useKivoraTheme();
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: theme.dark ? TRACK_DARK : TRACK_LIGHT }]}
+      accessible
+      accessibilityLabel={`${optionText}, ${percentText}`}
+      testID="past-poll-bar"
+    >
+      <View
+        style={[styles.barFill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]}
+        testID="past-poll-fill"
+      />
+      <View style={styles.barContent}>
+        <Text numberOfLines={1} style={[styles.barLabel, { color: theme.colors.onSurface }]}>
+          {optionText}
+        </Text>
+        <Text style={[styles.bold, { color: theme.colors.onSurface }]}>{percentText}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  empty: { marginTop: 24 },
+  list: { padding: 16 },
+  banner: { borderRadius: 12, marginBottom: 16 },
+  bannerInner: { alignItems: 'center', padding: 20, borderRadius: 12 },
+  bannerTitle: { color: WHITE, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
+  bannerText: { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center', marginTop: 4 },
+  pollCard: { borderRadius: 12, marginBottom: 16 },
+  pollInner: { padding: 16 },
+  byline: { fontSize: 12 },
+  question: { fontWeight: 'bold', fontSize: 16, marginTop: 6, marginBottom: 12 },
+  bar: { height: 35, borderRadius: 8, overflow: 'hidden', justifyContent: 'center', marginBottom: 8 },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, opacity: 0.3 },
+  barContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  barLabel: { flex: 1, marginRight: 8 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  productCategoryListFromJson,
+  productListFromJson,
+  shopListFromJson,
+  type Product,
+} from '../../app/src/models/product';
+import { CATEGORIES } from '../src/db/demoCatalogue';
+import { startApp, type TestApp } from './helpers';
+
+const HOST = 'campus.example:9123';
+
+describe('catalogue feed, lists and search', () => {
+  let t: TestApp;
+  let extra: Record<string, number>;
+
+  async function get(url: string) {
+    const res = await t.app.inject({ method: 'GET', url, headers: { host: HOST } });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json();
+  }
+  const allProducts = async (query = '') => productListFromJson((await get(`/api/get_all_products.php${query}`)).products);
+  const search = async (q: string) =>
+    productListFromJson((await get(`/api/search.php?q=${encodeURIComponent(q)}`)).products);
+
+  before(async () => {
+    t = await startApp();
+    const owner = (await t.db.selectFrom('users').select('id').where('google_id', '=', 'demo-chloe').executeTakeFirstOrThrow()).id;
+    // Newest of all, so the order checks below know where they must appear.
+    const row = (name: string, over: Partial<{ status: 'approved' | 'pending'; is_sold: number; is_deleted: number; description: string; minutes: number }> = {}) => ({
+      owner_id: owner,
+      name,
+      description: over.description ?? 'Listed by a test',
+      price: 450.5,
+      category: 'Toys',
+      is_sold: over.is_sold ?? 0,
+      status: over.status ?? 'approved',
+      is_deleted: over.is_deleted ?? 0,
+      created_at: new Date(Date.now() + (over.minutes ?? 1) * 60_000).toISOString(),
+      image: null,
+      seller_name: 'Chloe Wambui',
+      seller_address: null,
+      seller_contact: null,
+    });
+    const rows = [
+      row('100% cotton tee', { minutes: 10 }),
+      row('snake_case stickers', { minutes: 9 }),
+      row("Mama's chapati pan", { minutes: 8 }),
+      row('The "Deluxe" mug', { minutes: 7 }),
+      row('Backslash \\ poster', { minutes: 6 }),
+      row('Sold test radio', { is_sold: 1, minutes: 5 }),
+      row('Pending test lamp', { status: 'pending', minutes: 4 }),
+      row('Deleted test rug', { is_deleted: 1, minutes: 3 }),
+    ];
+    const ids = await t.db.insertInto('products').values(rows).returning('id').execute();
+    extra = Object.fromEntries(rows.map((r, i) => [r.name, ids[i]!.id]));
+  });
+  after(() => t.close());
+
+  it('features the verified shops with absolute banner URLs on the request host', async () => {
+    const body = await get('/api/shops/featured.php');
+    const shops = shopListFromJson(body.shops);
+    assert.ok(shops.length >= 6);
+    assert.ok(!shops.some((s) => s.name === 'Quick Prints'), 'an unverified shop is not featured');
+    for (const [i, shop] of shops.entries()) {
+      assert.match(shop.bannerImage, new RegExp(`^http://${HOST}/pictures/shops/[a-z-]+\\.jpg$`));
+      assert.equal(typeof body.shops[i].category, 'string');
+    }
+  });
+
+  it('lists only approved, not deleted products; sold ones stay and are flagged', async () => {
+    const products = await allProducts();
+    const byId = new Map(products.map((p) => [p.id, p]));
+    assert.equal(byId.get(extra['Sold test radio']!)?.isSold, 1);
+    assert.equal(byId.get(extra['100% cotton tee']!)?.isSold, 0);
+    assert.ok(!byId.has(extra['Pending test lamp']!));
+    assert.ok(!byId.has(extra['Deleted test rug']!));
+
+    const listed = await t.db
+      .selectFrom('products')
+      .select('id')
+      .where('status', '=', 'approved')
+      .where('is_deleted', '=', 0)
+      .execute();
+    assert.deepEqual(new Set(products.map((p) => p.id)), new Set(listed.map((r) => r.id)));
+    assert.ok(products.length >= 40);
+    assert.ok(products.some((p) => p.isSold === 1 && p.sellerId !== undefined));
+
+    const radio = byId.get(extra['Sold test radio']!)!;
+    assert.equal(radio.price, '450.50');
+    // No picture of its own: the placeholder, still an absolute URL.
+    assert.equal(radio.image, `http://${HOST}/pictures/placeholder.jpg`);
+    const seeded = products.find((p) => p.name === 'Tecno Spark 20, 128GB')!;
+    assert.equal(seeded.image, `http://${HOST}/pictures/products/tecno-spark.jpg`);
+    assert.equal(seeded.price, '13500.00');
+    assert.equal(seeded.sellerContact, '254711000111');
+  });
+
+  it('answers recently added products newest first', async () => {
+    const body = await get('/api/products/recently_added.php');
+    const products = productListFromJson(body.products);
+    assert.ok(products.length > 5 && products.length <= 12);
+    assert.deepEqual(
+      products.slice(0, 6).map((p) => p.id),
+      ['100% cotton tee', 'snake_case stickers', "Mama's chapati pan", 'The "Deluxe" mug', 'Backslash \\ poster', 'Sold test radio'].map(
+        (n) => extra[n],
+      ),
+    );
+    const times = body.products.map((p: { created_at: string }) => p.created_at);
+    assert.deepEqual(times, [...times].sort().reverse());
+  });
+
+  it('groups products by category in the sell form order, and filters by category', async () => {
+    const categories = productCategoryListFromJson((await get('/api/products/by_category.php')).categories);
+    assert.deepEqual(
+      categories.map((c) => c.categoryName),
+      [...CATEGORIES],
+      'every sell-form category has demo products',
+    );
+    for (const group of categories) {
+      assert.ok(group.products.length > 0 && group.products.length <= 10);
+      assert.ok(group.products.every((p) => p.category === group.categoryName));
+    }
+
+    const everything = await allProducts();
+    const books = await allProducts('?category=Books');
+    assert.ok(books.length >= 3);
+    assert.deepEqual(books, everything.filter((p) => p.category === 'Books'));
+    const health = await allProducts('?category=Health+and+Beauty');
+    assert.ok(health.length > 0 && health.every((p) => p.category === 'Health and Beauty'));
+    assert.deepEqual(await allProducts('?category=Spaceships'), []);
+    assert.equal((await allProducts('?category=')).length, everything.length);
+  });
+
+  it('searches names, descriptions and categories case-insensitively, taking every character literally', async () => {
+    const everything = await allProducts();
+    const contains = (p: Product, q: string) =>
+      [p.name, p.description, p.category].some((text) => text.toLowerCase().includes(q.toLowerCase()));
+
+    const cases: Array<[query: string, mustFind: string[]]> = [
+      ['KETTLE', ['Electric kettle, 1.7 litres']],
+      ['books', ['Calculus: Early Transcendentals']], // category only
+      ['Revision', ['Kenyan AA coffee beans, 500g']], // description only
+      ['%', ['100% cotton tee']],
+      ['_', ['snake_case stickers']],
+      ["'", ["Mama's chapati pan"]],
+      ['"', ['The "Deluxe" mug']],
+      ['\\', ['Backslash \\ poster']],
+      ['  mug  ', ['The "Deluxe" mug']],
+    ];
+    for (const [query, mustFind] of cases) {
+      const found = await search(query);
+      const expected = everything.filter((p) => contains(p, query.trim()));
+      assert.deepEqual(new Set(found.map((p) => p.id)), new Set(expected.map((p) => p.id)), `query ${JSON.stringify(query)}`);
+      for (const name of mustFind) assert.ok(found.some((p) => p.name === name), `${query} finds ${name}`);
+    }
+    // A wildcard taken as such would match everything.
+    assert.ok((await search('%')).length < 5);
+    assert.ok((await search('_')).length < 5);
+
+    for (const blankOrHostile of ['', '   ', "' OR 1=1 --", 'Pending test lamp', 'Deleted test rug']) {
+      assert.deepEqual(await search(blankOrHostile), [], JSON.stringify(blankOrHostile));
+    }
+    assert.deepEqual((await get('/api/search.php')).products, []);
+    assert.deepEqual(
+      (await search('sold test')).map((p) => [p.name, p.isSold]),
+      [['Sold test radio', 1]],
+    );
+  });
+});
