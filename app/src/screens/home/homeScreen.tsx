@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { HomePageData, Product, Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
+import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { TabAppBar } from '../../widgets/tabAppBar';
@@ -83,18 +84,8 @@ function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => v
   const openShop = (shop: Shop) => navigation.navigate('ShopDetail', { shopId: shop.id });
 
   return (
-    <ScrollView
-      style={styles.fill}
-      refreshControl={
-        // The gesture ends at once; the skeleton shows the new request.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
-    >
+    // The gesture ends at once; the skeleton shows the new request.
+    <PullToRefreshScrollView style={styles.fill} onRefresh={onRefresh} tintColor={theme.colors.primary}>
       <_SearchEntry onPress={() => navigation.navigate('Search')} />
       <_TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
 
@@ -116,7 +107,7 @@ function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => v
         </View>
       ))}
       <View style={styles.bottomSpace} />
-    </ScrollView>
+    </PullToRefreshScrollView>
   );
 }
 
