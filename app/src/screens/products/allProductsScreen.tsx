@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { Product } from '../../models/product';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
+import { RetryErrorView } from '../../widgets/retryErrorView';
 import { ProductGridCard } from '../../widgets/productCard';
 
 type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; products: readonly Product[] };
@@ -53,7 +53,7 @@ export function AllProductsScreen() {
       </View>
     );
   } else if (request.status === 'failed') {
-    body = <_buildErrorView message="Failed to load products." onRetry={_retryFetch} />;
+    body = <RetryErrorView message="Failed to load products." onRetry={_retryFetch} />;
   } else if (request.products.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -99,24 +99,6 @@ function _ProductGridItem({ product, onPress }: { product: Product; onPress: () 
   );
 }
 
-/** The failed-load view of a grid: the error itself is not shown. */
-function _buildErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={64} color="#9E9E9E" />
-      <Text style={[styles.errorText, { color: theme.colors.onBackground }]}>{message}</Text>
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
-      >
-        Retry
-      </Button>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -124,5 +106,4 @@ const styles = StyleSheet.create({
   grid: { padding: 6 },
   // Cells are 0.7 times as wide as they are high.
   cell: { flex: 1 / 2, aspectRatio: 0.7 },
-  errorText: { fontSize: 16, marginVertical: 16, textAlign: 'center' },
 });

@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
+import { RetryErrorView } from '../../widgets/retryErrorView';
 import { ShopGridCard } from '../../widgets/shopCard';
 
 type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; shops: readonly Shop[] };
@@ -46,7 +46,7 @@ export function AllShopsScreen() {
       </View>
     );
   } else if (request.status === 'failed') {
-    body = <_buildErrorView onRetry={_fetchShops} />;
+    body = <RetryErrorView message="Failed to load shops." onRetry={_fetchShops} />;
   } else if (request.shops.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -86,18 +86,6 @@ function _ShopGridItem({ shop, onPress }: { shop: Shop; onPress: () => void }) {
   );
 }
 
-function _buildErrorView({ onRetry }: { onRetry: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={64} color="#9E9E9E" />
-      <Text style={[styles.errorText, { color: theme.colors.onBackground }]}>Failed to load shops.</Text>
-      <Button mode="contained" onPress={onRetry} buttonColor={theme.colors.primary} textColor={theme.colors.onPrimary}>
-        Retry
-      </Button>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -105,5 +93,4 @@ const styles = StyleSheet.create({
   grid: { padding: 6 },
   // Cells are 0.9 times as wide as they are high.
   cell: { flex: 1 / 2, aspectRatio: 0.9 },
-  errorText: { fontSize: 16, marginVertical: 16, textAlign: 'center' },
 });
