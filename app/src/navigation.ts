@@ -15,6 +15,10 @@ export type RootStackParamList = {
   HostelsList: undefined;
   VozovList: undefined;
   LostAndFound: undefined;
+  MyCart: undefined;
+  EditProfile: undefined;
+  MyListings: undefined;
+  HelpAndSupport: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,13 +1,17 @@
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
+import { MyCartScreen } from './screens/cart/myCartScreen';
 import { ProductDetailScreen } from './screens/details/productDetailScreen';
 import { ShopDetailScreen } from './screens/details/shopDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
+import { EditProfileScreen } from './screens/profile/editProfileScreen';
+import { HelpAndSupportScreen } from './screens/profile/helpAndSupportScreen';
 import { PastPollsScreen } from './screens/polls/pastPollsScreen';
 import { AllProductsScreen } from './screens/products/allProductsScreen';
 import { SearchScreen } from './screens/search/searchScreen';
+import { MyListingsScreen } from './screens/sell/myListingsScreen';
 import { SellScreen } from './screens/sell/sellScreen';
 import { ServicesListScreen } from './screens/services/servicesListScreen';
 import { SettingsScreen } from './screens/settings/settingsScreen';
@@ -41,4 +45,8 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
   { name: 'LostAndFound', component: LostAndFoundScreen, title: 'Lost & Found', path: 'lost-and-found' },
+  { name: 'MyCart', component: MyCartScreen, title: 'My Cart', path: 'cart' },
+  { name: 'EditProfile', component: EditProfileScreen, title: 'Edit Profile', path: 'profile/edit' },
+  { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },
+  { name: 'HelpAndSupport', component: HelpAndSupportScreen, title: 'Help & Support', path: 'help' },
 ];

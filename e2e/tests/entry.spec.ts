@@ -65,7 +65,8 @@ test('a new student signs in, picks a campus, keeps the session and the theme, a
   await page.getByLabel('Open navigation menu').click();
   await expect(page.getByText('chloe@demo.kivora.test')).toBeVisible();
   await snap(page, testInfo, '07-drawer-dark');
-  await page.getByText('Sign Out', { exact: true }).click();
+  // The Profile tab has its own "Sign Out" row, hidden behind Home; this is the drawer's.
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
   await snap(page, testInfo, '08-confirm-sign-out');
   // The dialog's own button comes after the drawer's row.

@@ -14,13 +14,16 @@ import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
 import { ensureDemoPictures } from './pictures';
 import authRoutes from './routes/auth';
+import cartRoutes from './routes/cart';
 import catalogueRoutes from './routes/catalogue';
 import pictureRoutes from './routes/pictures';
 import pollRoutes from './routes/polls';
 import devRoutes from './routes/dev';
 import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
+import productRoutes from './routes/products';
 import profileRoutes from './routes/profile';
+import shopRoutes from './routes/shops';
 import webRoutes, { sendClientPage, wantsClientPage } from './routes/web';
 
 export interface LogDestination {
@@ -153,6 +156,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(profileRoutes, { prefix: '/api', ctx });
   await app.register(catalogueRoutes, { prefix: '/api', ctx });
   await app.register(pollRoutes, { prefix: '/api', ctx });
+  await app.register(productRoutes, { prefix: '/api', ctx });
+  await app.register(shopRoutes, { prefix: '/api', ctx });
+  await app.register(cartRoutes, { prefix: '/api', ctx });
   if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);

@@ -1,5 +1,13 @@
 import { IS_BROWSER, SITE_ROOT } from '../config';
-import { asObject, isJsonObject, optionalBool, requiredInt, type JsonObject } from '../models/json';
+import { cartDataFromJson, type CartData } from '../models/cart';
+import {
+  chatUpdateFromJson,
+  conversationSummaryFromJson,
+  type ChatItemType,
+  type ChatUpdate,
+  type ConversationSummary,
+} from '../models/chat';
+import { asObject, isJsonObject, optionalBool, requiredInt, requiredString, type JsonObject } from '../models/json';
 import {
   pastPollFromJson,
   pollFromJson,
@@ -16,6 +24,15 @@ import {
   type ProductCategory,
   type Shop,
 } from '../models/product';
+import {
+  productDetailsFromJson,
+  shopDetailFromJson,
+  shopItemDetailFromJson,
+  type FollowToggleResult,
+  type ProductDetails,
+  type ShopDetail,
+  type ShopItemDetail,
+} from '../models/productDetails';
 import { profileStatsFromJson, type ProfileStats } from '../models/profile';
 import {
   userFromJson,
@@ -503,6 +520,246 @@ export class ApiService {
       throw new ApiException(this._messageOf(body) ?? 'Failed to parse past polls');
     }
     return body.data.map(pastPollFromJson);
+  }
+
+  // ---- product and shop details ----
+
+  /** A body decoded as JSON, or undefined when it is not JSON at all. */
+  async _jsonOrUndefined(response: Response): Promise<{ text: string; body: unknown }> {
+    const text = await response.text();
+    try {
+      return { text, body: JSON.parse(text) as unknown };
+    } catch {
+      return { text, body: undefined };
+    }
+  }
+
+  /** An error reply's `error`, undefined when missing or null. */
+  _errorOf(body: JsonObject): string | undefined {
+    const error = body.error;
+    if (error === undefined || error === null) return undefined;
+    return typeof error === 'string' ? error : JSON.stringify(error);
+  }
+
+  async getProductDetails(productId: number): Promise<ProductDetails> {
+    const response = await this._get(this._apiUrl('/products/get_product_details.php?id=' + this._int(productId)));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load product details');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) throw new ApiException(this._messageOf(body));
+    return productDetailsFromJson(body.details);
+  }
+
+  /** Products like this one; any reply that is not a success gives []. */
+  async getSimilarProducts(category: string, productId: number): Promise<Product[]> {
+    const url =
+      '/products/get_similar_products.php?product_id=' + this._int(productId) + '&category=' + this._component(category);
+    const response = await this._get(this._apiUrl(url));
+    if (response.status !== 200) {
+      await this._discard(response);
+      return [];
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || !Array.isArray(body.products)) return [];
+    return productListFromJson(body.products, 'products');
+  }
+
+  async getShopDetails(shopId: number): Promise<ShopDetail> {
+    const response = await this._get(this._apiUrl('/get_shop_details.php?id=' + this._int(shopId)));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load shop details');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || body.data === undefined || body.data === null) {
+      throw new ApiException(this._messageOf(body));
+    }
+    return shopDetailFromJson(body.data);
+  }
+
+  async getShopItemDetails(itemId: number): Promise<ShopItemDetail> {
+    const response = await this._get(this._apiUrl('/get_shop_item_details.php?id=' + this._int(itemId)));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load shop item details');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || body.details === undefined || body.details === null) {
+      throw new ApiException(this._messageOf(body));
+    }
+    return shopItemDetailFromJson(body.details);
+  }
+
+  /** Flips the follow on the server; the values come back as the server sent them. */
+  async toggleFollowShop(shopId: number): Promise<FollowToggleResult> {
+    const response = await this._postJson(this._apiUrl('/toggle_follow_shop.php'), { shop_id: shopId });
+    // Decoded before the status is looked at: an error reply still carries its message.
+    const body = await this._json(response);
+    if (response.status === 200 && this._isSuccess(body)) {
+      return { isFollowing: body.isFollowing, newFollowerCount: body.newFollowerCount };
+    }
+    throw new ApiException(this._messageOf(body) ?? 'Failed to update follow status.');
+  }
+
+  /** The comment goes as typed, untrimmed. */
+  async submitReview(productId: number, rating: number, comment: string): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/submit_review.php'), {
+      product_id: productId,
+      rating,
+      comment,
+    });
+    if (response.status < 200 || response.status > 299) {
+      await this._discard(response);
+      throw new ApiException('Failed to connect to the server');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) throw new ApiException(this._messageOf(body));
+  }
+
+  /** Completes with the server's confirmation text; no details are sent as null. */
+  async submitProductReport(productId: number, reason: string, details?: string | null): Promise<string> {
+    const response = await this._postJson(this._apiUrl('/submit_report.php'), {
+      product_id: productId,
+      reason,
+      details: details ?? null,
+    });
+    const body = await this._json(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiException(this._messageOf(body) ?? 'Server error.');
+    }
+    if (!this._isSuccess(body)) {
+      throw new ApiException(this._messageOf(body) ?? 'An unknown error occurred.');
+    }
+    return requiredString(body, 'message');
+  }
+
+  // ---- cart ----
+
+  async getCart(): Promise<CartData> {
+    const response = await this._get(this._apiUrl('/get_cart.php'));
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Failed to load cart. Status code: ' + response.status);
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body) || body.data === undefined || body.data === null) {
+      throw new ApiException(this._messageOf(body) ?? 'Failed to parse cart data');
+    }
+    return cartDataFromJson(body.data);
+  }
+
+  /** Adds one of the product; completes with the cart's new item count. */
+  async addToCart(productId: number): Promise<number> {
+    const response = await this._postJson(this._apiUrl('/add_to_cart.php'), { product_id: productId });
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Server error while adding to cart. (Code: ' + response.status + ')');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) throw new ApiException(this._messageOf(body) ?? 'Failed to add item to cart.');
+    return requiredInt(body, 'total_items');
+  }
+
+  async removeFromCart(cartItemId: number): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/remove_from_cart.php'), { cart_item_id: cartItemId });
+    if (response.status !== 200) {
+      await this._discard(response);
+      throw new ApiException('Server error while removing item. (Code: ' + response.status + ')');
+    }
+    const body = await this._json(response);
+    if (!this._isSuccess(body)) throw new ApiException(this._messageOf(body) ?? 'Failed to remove item.');
+  }
+
+  // ---- messaging ----
+
+  /** The signed-in user's conversations, in the server's order. */
+  async getConversations(): Promise<ConversationSummary[]> {
+    const response = await this._get(this._apiUrl('/get_conversations.php'));
+    const invalid = 'Server returned an invalid response for conversations.';
+    if (response.status !== 200) {
+      const text = await response.text();
+      this._log('Failed to fetch conversations. Status: ' + response.status + ', Body: ' + text);
+      throw new ApiException('Failed to fetch conversations');
+    }
+    const { body } = await this._jsonOrUndefined(response);
+    if (!isJsonObject(body)) throw new ApiException(invalid);
+    if (body.success !== true || body.data === undefined || body.data === null) {
+      throw new ApiException(this._messageOf(body));
+    }
+    if (!Array.isArray(body.data)) throw new ApiException(invalid);
+    try {
+      return body.data.map(conversationSummaryFromJson);
+    } catch {
+      throw new ApiException(invalid);
+    }
+  }
+
+  /** Messages newer than `lastMessageId` (0: the whole conversation) and fresh read receipts. */
+  async fetchMessages(conversationId: number, lastMessageId: number): Promise<ChatUpdate> {
+    const url =
+      '/messages/fetch.php?conversation_id=' + this._int(conversationId) + '&last_message_id=' + this._int(lastMessageId);
+    const response = await this._get(this._apiUrl(url));
+    const text = await response.text();
+    if (response.status !== 200) {
+      this._log('Server returned error: ' + response.status + '. Body: ' + text);
+      throw new ApiException('Failed to fetch messages. Status code: ' + response.status);
+    }
+    try {
+      return chatUpdateFromJson(JSON.parse(text) as unknown);
+    } catch {
+      this._log('Failed to parse messages JSON. Body: ' + text);
+      throw new ApiException('Server returned an invalid response for messages.');
+    }
+  }
+
+  async sendMessage(conversationId: number, receiverId: number, text: string): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/messages/send.php'), {
+      conversation_id: conversationId,
+      receiver_id: receiverId,
+      text,
+    });
+    if (response.status === 200) {
+      await this._discard(response);
+      return;
+    }
+    const reply = await this._jsonOrUndefined(response);
+    this._log('Failed to send message. Status: ' + response.status + ', Body: ' + reply.text);
+    if (!isJsonObject(reply.body)) {
+      throw new ApiException('Failed to send message. Please check the debug console for details.');
+    }
+    throw new ApiException(this._errorOf(reply.body) ?? 'Unknown server error.');
+  }
+
+  /** Sends the first message about an item; the conversation then shows in the inbox. */
+  async initiateChat({
+    receiverId,
+    itemId,
+    itemType,
+    text,
+  }: {
+    receiverId: number;
+    itemId: number;
+    itemType: ChatItemType;
+    text: string;
+  }): Promise<void> {
+    const response = await this._postJson(this._apiUrl('/messages/initiate_chat.php'), {
+      receiver_id: receiverId,
+      item_id: itemId,
+      item_type: itemType,
+      text,
+    });
+    if (response.status === 200) {
+      await this._discard(response);
+      return;
+    }
+    const reply = await this._jsonOrUndefined(response);
+    this._log('Failed to initiate chat. Status: ' + response.status + ', Body: ' + reply.text);
+    if (!isJsonObject(reply.body)) {
+      throw new ApiException('Failed to initiate chat. Please check the debug console for details.');
+    }
+    throw new ApiException(this._errorOf(reply.body) ?? 'Unknown server error.');
   }
 
   // ---- counters ----

@@ -55,7 +55,7 @@ describe('SettingsScreen', () => {
     const holders = await makeHolders(await makeAuth(server, true));
     renderApp(holders);
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
 
     expect(await screen.findByText('Appearance')).toBeTruthy();
     expect(screen.getByText('Account')).toBeTruthy();

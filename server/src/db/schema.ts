@@ -45,6 +45,7 @@ export interface MessagesTable {
   text: string;
   is_read: ColumnType<number, number | undefined, number>;
   created_at: string;
+  read_seq: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ProductsTable {
@@ -78,6 +79,7 @@ export interface ShopsTable {
   whatsapp_number: string | null;
   is_verified: ColumnType<number, number | undefined, number>;
   created_at: string;
+  owner_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PollsTable {
@@ -125,6 +127,71 @@ export interface CartItemsTable {
   created_at: string;
 }
 
+export interface ProductImagesTable {
+  id: Generated<number>;
+  product_id: number;
+  image: string;
+  position: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  product_id: number;
+  user_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface ProductReportsTable {
+  id: Generated<number>;
+  product_id: number;
+  reporter_id: number;
+  reason: string;
+  details: string | null;
+  created_at: string;
+}
+
+export interface ShopBannersTable {
+  id: Generated<number>;
+  shop_id: number;
+  image: string;
+  position: number;
+}
+
+export interface ShopFollowsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface ShopItemsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  description: ColumnType<string, string | undefined, string>;
+  price: number;
+  discounted_price: number | null;
+  /** Path of the main picture under the site root. */
+  image: string;
+  is_deleted: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface ShopItemImagesTable {
+  id: Generated<number>;
+  item_id: number;
+  image: string;
+  position: number;
+}
+
+export interface ConversationReceiptsTable {
+  conversation_id: number;
+  user_id: number;
+  reported_up_to: number;
+}
+
 export interface Database {
   campuses: CampusesTable;
   users: UsersTable;
@@ -139,6 +206,14 @@ export interface Database {
   poll_options: PollOptionsTable;
   poll_votes: PollVotesTable;
   seed_steps: SeedStepsTable;
+  product_images: ProductImagesTable;
+  reviews: ReviewsTable;
+  product_reports: ProductReportsTable;
+  shop_banners: ShopBannersTable;
+  shop_follows: ShopFollowsTable;
+  shop_items: ShopItemsTable;
+  shop_item_images: ShopItemImagesTable;
+  conversation_receipts: ConversationReceiptsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -10,6 +10,15 @@ import {
   VOTERS,
   type DemoStudent,
 } from './demoCatalogue';
+import {
+  PRODUCT_EXTRA_PICTURES,
+  REVIEWS,
+  SHOP_EXTRA_BANNERS,
+  SHOP_ITEMS,
+  SHOP_OWNERS,
+  SHOPS_WITHOUT_WHATSAPP,
+  extraNumbers,
+} from './demoBuying';
 import { ensurePollFor, scheduledQuestion } from './polls';
 import type { Database } from './schema';
 
@@ -44,6 +53,7 @@ export interface SeedOptions {
 }
 
 const CATALOGUE_STEP = 'demo-catalogue-1';
+const BUYING_STEP = 'demo-buying-1';
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Inserts what is missing and leaves existing rows alone, so it can run on every start. */
@@ -73,9 +83,16 @@ export async function seed(db: Kysely<Database>, options: SeedOptions = {}): Pro
     }
     if (options.demoCatalogue === false) return;
     const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', CATALOGUE_STEP).executeTakeFirst();
-    if (done) return;
-    await seedCatalogue(trx, now);
-    await trx.insertInto('seed_steps').values({ name: CATALOGUE_STEP, ran_at: now.toISOString() }).execute();
+    if (!done) {
+      await seedCatalogue(trx, now);
+      await trx.insertInto('seed_steps').values({ name: CATALOGUE_STEP, ran_at: now.toISOString() }).execute();
+    }
+    // Its own step, so databases seeded before shop stock and reviews existed get them once.
+    const buyingDone = await trx.selectFrom('seed_steps').select('name').where('name', '=', BUYING_STEP).executeTakeFirst();
+    if (!buyingDone) {
+      await seedBuying(trx, now);
+      await trx.insertInto('seed_steps').values({ name: BUYING_STEP, ran_at: now.toISOString() }).execute();
+    }
   });
   if (options.demoCatalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }
@@ -200,4 +217,96 @@ async function seedCatalogue(trx: Transaction<Database>, now: Date): Promise<voi
     });
     if (votes.length > 0) await trx.insertInto('poll_votes').values(votes).execute();
   }
+}
+
+const DAY_MS = 24 * HOUR_MS;
+
+/** Shop owners, banners and stock, extra listing pictures and reviews; rows found by their fixed picture paths and names. */
+async function seedBuying(trx: Transaction<Database>, now: Date): Promise<void> {
+  const users = new Map(
+    (await trx.selectFrom('users').select(['id', 'google_id']).execute()).map((u) => [u.google_id, u.id]),
+  );
+  const products = new Map(
+    (await trx.selectFrom('products').select(['id', 'image', 'owner_id']).execute()).map((p) => [p.image, p]),
+  );
+  const shops = new Map((await trx.selectFrom('shops').select(['id', 'name']).execute()).map((s) => [s.name, s.id]));
+  const shopIdOf = (key: string) => {
+    const shop = SHOPS.find((s) => s.key === key);
+    return shop ? shops.get(shop.name) : undefined;
+  };
+
+  for (const [key, owner] of Object.entries(SHOP_OWNERS)) {
+    const shopId = shopIdOf(key);
+    const ownerId = users.get(owner);
+    if (shopId === undefined || ownerId === undefined) continue;
+    await trx
+      .updateTable('shops')
+      .set({
+        owner_id: ownerId,
+        ...(SHOPS_WITHOUT_WHATSAPP.includes(key) ? { whatsapp_number: null } : {}),
+      })
+      .where('id', '=', shopId)
+      .execute();
+  }
+
+  const banners = Object.entries(SHOP_EXTRA_BANNERS).flatMap(([key, extra]) => {
+    const shopId = shopIdOf(key);
+    if (shopId === undefined) return [];
+    return [`pictures/shops/${key}.jpg`, ...extraNumbers(extra).map((n) => `pictures/shops/${key}-${n}.jpg`)].map(
+      (image, position) => ({ shop_id: shopId, image, position }),
+    );
+  });
+  if (banners.length > 0) await trx.insertInto('shop_banners').values(banners).execute();
+
+  for (const [i, item] of SHOP_ITEMS.entries()) {
+    const shopId = shopIdOf(item.shop);
+    if (shopId === undefined) continue;
+    const row = await trx
+      .insertInto('shop_items')
+      .values({
+        shop_id: shopId,
+        name: item.name,
+        description: item.description,
+        price: item.price,
+        discounted_price: item.discountedPrice ?? null,
+        image: `pictures/shop-items/${item.key}.jpg`,
+        is_deleted: 0,
+        created_at: new Date(now.getTime() - (20 + i) * DAY_MS).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const extras = extraNumbers(item.extraPictures).map((n, position) => ({
+      item_id: row.id,
+      image: `pictures/shop-items/${item.key}-${n}.jpg`,
+      position,
+    }));
+    if (extras.length > 0) await trx.insertInto('shop_item_images').values(extras).execute();
+  }
+
+  const pictures = Object.entries(PRODUCT_EXTRA_PICTURES).flatMap(([key, extra]) => {
+    const product = products.get(`pictures/products/${key}.jpg`);
+    if (!product) return [];
+    return extraNumbers(extra).map((n, position) => ({
+      product_id: product.id,
+      image: `pictures/products/${key}-${n}.jpg`,
+      position,
+    }));
+  });
+  if (pictures.length > 0) await trx.insertInto('product_images').values(pictures).execute();
+
+  const reviews = REVIEWS.flatMap((r) => {
+    const product = products.get(`pictures/products/${r.product}.jpg`);
+    const userId = users.get(r.by);
+    if (!product || userId === undefined || product.owner_id === userId) return [];
+    return [
+      {
+        product_id: product.id,
+        user_id: userId,
+        rating: r.rating,
+        comment: r.comment,
+        created_at: new Date(now.getTime() - r.daysAgo * DAY_MS).toISOString(),
+      },
+    ];
+  });
+  if (reviews.length > 0) await trx.insertInto('reviews').values(reviews).execute();
 }

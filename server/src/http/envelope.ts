@@ -15,3 +15,12 @@ export function userJson(user: UserRow) {
     photoUrl: user.photo_url,
   };
 }
+
+/**
+ * A refusal the client shows to the user: some screens read `message` only from a 200
+ * answer and turn any other status into a generic "server error" text, so these refusals
+ * keep status 200 and say no in `success`.
+ */
+export function refuseWithMessage(reply: FastifyReply, message: string) {
+  return reply.code(200).send({ success: false, message });
+}

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demoBuying';
 import { PRODUCTS, SHOPS } from '../db/demoCatalogue';
 import { placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
@@ -16,6 +17,26 @@ export function demoPictureJobs(): PictureJob[] {
     { file: 'placeholder.jpg', svg: placeholderDrawing },
     ...PRODUCTS.map((p) => ({ file: `products/${p.key}.jpg`, svg: () => productDrawing(p.category, p.hue) })),
     ...SHOPS.map((s) => ({ file: `shops/${s.key}.jpg`, svg: () => shopBannerDrawing(s.category, s.hue) })),
+    // Further pictures are the same subject in other colours.
+    ...PRODUCTS.flatMap((p) =>
+      extraNumbers(PRODUCT_EXTRA_PICTURES[p.key]).map((n) => ({
+        file: `products/${p.key}-${n}.jpg`,
+        svg: () => productDrawing(p.category, p.hue + 50 * (n - 1)),
+      })),
+    ),
+    ...SHOPS.flatMap((s) =>
+      extraNumbers(SHOP_EXTRA_BANNERS[s.key]).map((n) => ({
+        file: `shops/${s.key}-${n}.jpg`,
+        svg: () => shopBannerDrawing(s.category, s.hue + 60 * (n - 1)),
+      })),
+    ),
+    ...SHOP_ITEMS.flatMap((item) => [
+      { file: `shop-items/${item.key}.jpg`, svg: () => productDrawing(item.category, item.hue) },
+      ...extraNumbers(item.extraPictures).map((n) => ({
+        file: `shop-items/${item.key}-${n}.jpg`,
+        svg: () => productDrawing(item.category, item.hue + 50 * (n - 1)),
+      })),
+    ]),
   ];
 }
 

@@ -12,7 +12,7 @@ const ALL_PRODUCTS_LIMIT = 500;
 const SEARCH_LIMIT = 60;
 
 /** Products anyone may see: approved and not deleted; sold ones stay, flagged. */
-function listedProducts(db: DatabaseHandle) {
+export function listedProducts(db: DatabaseHandle) {
   return db
     .selectFrom('products')
     .select([
@@ -33,7 +33,7 @@ function listedProducts(db: DatabaseHandle) {
     .orderBy('id', 'desc');
 }
 
-type ListedRow = Awaited<ReturnType<ReturnType<typeof listedProducts>['execute']>>[number];
+export type ListedRow = Awaited<ReturnType<ReturnType<typeof listedProducts>['execute']>>[number];
 
 /** A listing as the client reads it: integer ids, the price as text, an absolute picture URL. */
 export function productJson(row: ListedRow, root: string) {

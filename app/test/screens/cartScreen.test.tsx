@@ -1,0 +1,187 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { MyCartScreen } from '../../src/screens/cart/myCartScreen';
+import { held, makeCartHolders, renderInStack, startCartServer, type CartHolders, type CartServer } from './cartHarness';
+import type { Reply } from './entryHelpers';
+import { flush, until } from './shellHarness';
+
+const CART = '/api/get_cart.php';
+const REMOVE = '/api/remove_from_cart.php';
+const INITIATE = '/api/messages/initiate_chat.php';
+
+function line(overrides: Record<string, unknown> = {}) {
+  return {
+    cart_item_id: 3,
+    product_id: 40,
+    name: 'Blue Kettle',
+    price: 250.5,
+    quantity: 2,
+    image: 'http://127.0.0.1:1/kettle.jpg',
+    seller_id: 12,
+    ...overrides,
+  };
+}
+
+function cartReply(items: unknown[], total: unknown = 501): Reply {
+  return { body: { success: true, data: { items, total } } };
+}
+
+let server: CartServer;
+
+beforeEach(async () => {
+  server = await startCartServer();
+  server.on(CART, () => cartReply([line()]));
+  server.on(REMOVE, () => ({ body: { success: true } }));
+  server.on(INITIATE, () => ({ body: { success: true } }));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  cleanup();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function openCart({ signedIn = true, over = false } = {}): Promise<CartHolders> {
+  const holders = await makeCartHolders(server, signedIn);
+  renderInStack(holders, { name: 'MyCart', component: MyCartScreen }, { over });
+  return holders;
+}
+
+function requestsTo(path: string) {
+  return server.requests.filter((request) => request.path === path);
+}
+
+describe('MyCartScreen states', () => {
+  it('shows a progress indicator until the cart arrives, then its lines and total', async () => {
+    const reply = held<Reply>();
+    server.on(CART, () => reply.promise);
+    await openCart();
+    await until(() => requestsTo(CART).length === 1, 'the cart request');
+    expect(screen.getByTestId('cart-loading')).toBeTruthy();
+
+    reply.release(cartReply([line(), line({ cart_item_id: 4, name: 'Desk Lamp', price: '99', quantity: '1' })], '1500'));
+    const cards = await screen.findAllByTestId('cart-item-card');
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]!).getByText('Blue Kettle')).toBeTruthy();
+    expect(within(cards[0]!).getByText('KES 250.50')).toBeTruthy();
+    expect(within(cards[0]!).getByText('Quantity: 2')).toBeTruthy();
+    expect(within(cards[1]!).getByText('KES 99.00')).toBeTruthy();
+    expect(within(screen.getByTestId('cart-summary')).getByText('KES 1500.00')).toBeTruthy();
+    expect(screen.queryByTestId('cart-loading')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an error status', { status: 503 }, 'Exception: Failed to load cart. Status code: 503'],
+    ['success with a null cart', { body: { success: true, data: null } }, 'Exception: Failed to parse cart data'],
+    ['a refusal with a message', { body: { success: false, message: 'Session expired' } }, 'Exception: Session expired'],
+  ])('%s shows the error view with the full error text', async (_name, reply, text) => {
+    server.on(CART, () => reply);
+    await openCart();
+    const error = await screen.findByTestId('cart-error');
+    expect(within(error).getByText('Oops!')).toBeTruthy();
+    expect(within(error).getByText(text)).toBeTruthy();
+  });
+
+  it('a line without a seller fails the whole cart; Retry reloads it', async () => {
+    server.on(CART, () => cartReply([line(), line({ cart_item_id: 5, seller_id: null })]));
+    await openCart();
+    await screen.findByTestId('cart-error');
+    expect(screen.queryByTestId('cart-item-card')).toBeNull();
+
+    server.on(CART, () => cartReply([line()]));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByTestId('cart-item-card')).toHaveLength(1);
+    expect(requestsTo(CART)).toHaveLength(2);
+  });
+
+  it('an empty cart shows the empty view', async () => {
+    server.on(CART, () => cartReply([], 0));
+    await openCart();
+    const empty = await screen.findByTestId('cart-empty');
+    expect(within(empty).getByText('Your Cart is Empty')).toBeTruthy();
+    expect(within(empty).getByText("Looks like you haven't added anything to your cart yet.")).toBeTruthy();
+  });
+
+  it('tapping a line opens its product', async () => {
+    await openCart();
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue Kettle' }));
+    expect(await screen.findByText('Opened ProductDetail {"productId":40}')).toBeTruthy();
+  });
+});
+
+describe('MyCartScreen removal', () => {
+  it('Cancel sends nothing; Remove sends the line id, reloads into the empty view and leaves the count alone', async () => {
+    server.on(CART, () => cartReply([line({ cart_item_id: '7' })]));
+    const holders = await openCart();
+    act(() => holders.cart.updateCartCount(3));
+    await screen.findByTestId('cart-item-card');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    const dialog = await screen.findByTestId('remove-item-dialog');
+    expect(within(dialog).getByText('Are you sure you want to remove this item from your cart?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await until(() => screen.queryByTestId('remove-item-dialog') === null, 'the dialog to close');
+    await flush();
+    expect(requestsTo(REMOVE)).toHaveLength(0);
+
+    const reload = held<Reply>();
+    server.on(CART, () => reload.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
+    await until(() => requestsTo(CART).length === 2, 'the reload');
+    expect(screen.getByTestId('cart-loading')).toBeTruthy();
+    expect(screen.queryByTestId('cart-item-card')).toBeNull();
+    reload.release(cartReply([], 0));
+    await screen.findByTestId('cart-empty');
+    expect(requestsTo(REMOVE).map((request) => request.body)).toEqual([{ cart_item_id: 7 }]);
+    expect(requestsTo(CART)).toHaveLength(2);
+    expect(holders.cart.cartCount).toBe(3);
+  });
+
+  it('a refused removal shows a snack bar and keeps the list', async () => {
+    server.on(REMOVE, () => ({ body: { success: false, message: 'Item not in your cart' } }));
+    await openCart();
+    await screen.findByTestId('cart-item-card');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
+    expect(await screen.findByText('Error removing item: Exception: Item not in your cart')).toBeTruthy();
+    expect(screen.getAllByTestId('cart-item-card')).toHaveLength(1);
+    expect(requestsTo(CART)).toHaveLength(1);
+  });
+});
+
+describe('MyCartScreen Contact Seller', () => {
+  it('opens the chat dialog for the line and sends to its seller', async () => {
+    await openCart();
+    await screen.findByTestId('cart-item-card');
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Seller' }));
+    const dialog = await screen.findByTestId('chat-modal');
+    expect(within(dialog).getByText('Chat with Seller')).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Message sent successfully!')).toBeTruthy();
+    expect(requestsTo(INITIATE).map((request) => request.body)).toEqual([
+      {
+        receiver_id: 12,
+        item_id: 40,
+        item_type: 'product',
+        text: "Hi, I'm interested in your item: 'Blue Kettle'. Is it still available?",
+      },
+    ]);
+  });
+
+  it('a guest is asked to sign in; Sign In goes to the profile tab and closes the cart', async () => {
+    const holders = await openCart({ signedIn: false, over: true });
+    await screen.findByTestId('cart-item-card');
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Seller' }));
+    const dialog = await screen.findByTestId('cart-sign-in-dialog');
+    expect(within(dialog).getByText('Please sign in to chat with the seller.')).toBeTruthy();
+    expect(screen.queryByTestId('chat-modal')).toBeNull();
+
+    fireEvent.press(within(dialog).getByText('Sign In'));
+    expect(await screen.findByText('Opened Root')).toBeTruthy();
+    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(screen.queryByTestId('cart-screen')).toBeNull();
+    expect(requestsTo(INITIATE)).toHaveLength(0);
+  });
+});
