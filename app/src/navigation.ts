@@ -11,6 +11,7 @@ export type RootStackParamList = {
   PastPolls: undefined;
   ProductDetail: { productId: number };
   ShopDetail: { shopId: number };
+  ShopItemDetail: { itemId: number };
   ServicesList: undefined;
   HostelsList: undefined;
   VozovList: undefined;

@@ -4,6 +4,7 @@ import type { RootStackParamList } from './navigation';
 import { MyCartScreen } from './screens/cart/myCartScreen';
 import { ProductDetailScreen } from './screens/details/productDetailScreen';
 import { ShopDetailScreen } from './screens/details/shopDetailScreen';
+import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
 import { EditProfileScreen } from './screens/profile/editProfileScreen';
@@ -41,6 +42,7 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'PastPolls', component: PastPollsScreen, title: 'Past Polls', path: 'polls' },
   { name: 'ProductDetail', component: ProductDetailScreen, title: 'Product Details', path: 'product/:productId', parse: { productId: Number } },
   { name: 'ShopDetail', component: ShopDetailScreen, title: 'Shop Details', path: 'shop/:shopId', parse: { shopId: Number } },
+  { name: 'ShopItemDetail', component: ShopItemDetailScreen, title: 'Item Details', path: 'shop-item/:itemId', parse: { itemId: Number } },
   { name: 'ServicesList', component: ServicesListScreen, title: 'Services', path: 'services' },
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
