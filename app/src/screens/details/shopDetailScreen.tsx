@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
+  Image,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -24,6 +25,8 @@ import { useKivoraTheme } from '../../theme/themes';
 import { FadeInImage, TapCard } from '../../widgets/productCard';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 
+const BANNER_PLACEHOLDER = require('../../../assets/images/placeholder.jpg');
+
 const EXPANDED_BAR = 220;
 const COLLAPSED_BAR = 56;
 const PRICE_RED = '#D32F2F';
@@ -43,9 +46,6 @@ function messageOf(error: unknown): string {
 }
 
 /** The item screen registers its own route; typed loosely so this screen builds before or after it. */
-function _openItem(navigation: unknown, itemId: number) {
-  (navigation as { navigate(name: string, params: { itemId: number }): void }).navigate('ShopItemDetail', { itemId });
-}
 
 /** One verified shop: banners, follow, contact details and its items. */
 export function ShopDetailScreen() {
@@ -159,7 +159,7 @@ export function ShopDetailScreen() {
         onCall={(phone) => {
           _launchCaller(phone).catch(() => {});
         }}
-        onOpenItem={(itemId) => _openItem(navigation, itemId)}
+        onOpenItem={(itemId) => navigation.navigate('ShopItemDetail', { itemId })}
       />
     );
   }
@@ -298,13 +298,13 @@ function _buildSliverAppBarWithGallery({ banners }: { banners: readonly string[]
 
   if (banners.length === 0) {
     return (
-      <View
-        style={[StyleSheet.absoluteFill, styles.centreBox, { backgroundColor: theme.dark ? '#424242' : '#E0E0E0' }]}
+      <Image
+        source={BANNER_PLACEHOLDER}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
         testID="banner-placeholder"
         accessibilityLabel="Shop banner"
-      >
-        <MaterialIcons name="storefront" size={72} color={GREY_ICON} />
-      </View>
+      />
     );
   }
 
