@@ -25,8 +25,9 @@ import { debugLog } from '../../platform/debugConsole';
 import { openUrl } from '../../platform/linkLauncher';
 import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
-import { GREY_ICON, SNACK_GREEN, WHITE } from '../../theme/colors';
+import { SNACK_GREEN, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { ImageGallery } from '../../widgets/imageGallery';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
 import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
 import { FadeInImage } from '../../widgets/productCard';
@@ -219,7 +220,7 @@ export function ProductDetailScreen() {
           </View>
         </Appbar.Header>
         <Surface elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
-          <_buildImageGallery
+          <ImageGallery
             images={loaded.allImages}
             selectedIndex={selectedIndex}
             onSelect={setSelectedIndex}
@@ -308,63 +309,6 @@ export function ProductDetailScreen() {
           <Text style={snack?.color ? styles.whiteText : { color: theme.colors.inverseOnSurface }}>{snack?.text ?? ''}</Text>
         </Snackbar>
       </Portal>
-    </View>
-  );
-}
-
-/** The main photo, and a thumbnail strip when there are several. */
-function _buildImageGallery({
-  images,
-  selectedIndex,
-  onSelect,
-  onOpen,
-}: {
-  images: readonly string[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-  onOpen: (index: number) => void;
-}) {
-  const theme = useKivoraTheme();
-  if (images.length === 0) {
-    return (
-      <View
-        style={[styles.mainImage, styles.centreBox, { backgroundColor: theme.dark ? '#424242' : '#E0E0E0' }]}
-        testID="gallery-empty"
-        accessibilityLabel="No image available"
-      >
-        <MaterialIcons name="image-not-supported" size={60} color={GREY_ICON} />
-      </View>
-    );
-  }
-  // A reload may bring fewer photos than the kept index; fall back to the first.
-  const shown = selectedIndex < images.length ? selectedIndex : 0;
-  const uri = images[shown] ?? '';
-  return (
-    <View>
-      <Pressable
-        onPress={() => onOpen(shown)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel="View image full screen"
-        accessibilityValue={{ text: uri }}
-      >
-        <FadeInImage key={uri} uri={uri} fallbackIcon="broken-image" iconSize={60} style={styles.mainImage} />
-      </Pressable>
-      {images.length > 1 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.thumbStrip} testID="thumbnails">
-          {images.map((image, index) => (
-            <Pressable
-              key={`${index}:${image}`}
-              onPress={() => onSelect(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Show image ${index + 1}`}
-              accessibilityState={{ selected: index === shown }}
-              style={[styles.thumb, { borderColor: index === shown ? theme.colors.primary : 'transparent' }]}
-            >
-              <FadeInImage uri={image} fallbackIcon="broken-image" iconSize={24} style={styles.thumbImage} />
-            </Pressable>
-          ))}
-        </ScrollView>
-      ) : null}
     </View>
   );
 }
@@ -931,10 +875,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   scrollContent: { flexGrow: 1 },
   card: { marginHorizontal: 12, marginTop: 12, padding: 16, borderRadius: 16 },
-  mainImage: { width: '100%', height: 250, borderRadius: 12 },
-  thumbStrip: { marginTop: 10 },
-  thumb: { width: 60, height: 60, borderWidth: 2, borderRadius: 8, marginRight: 8, overflow: 'hidden' },
-  thumbImage: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   name: { flex: 1, fontWeight: 'bold' },
   soldChip: { backgroundColor: SOLD_RED, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4, marginLeft: 8 },
