@@ -27,6 +27,7 @@ import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { SNACK_GREEN, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { DetailErrorView } from '../../widgets/detailErrorView';
 import { ImageGallery } from '../../widgets/imageGallery';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
 import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
@@ -191,7 +192,7 @@ export function ProductDetailScreen() {
   if (details.status === 'pending') {
     page = <_DetailSkeleton />;
   } else if (details.status === 'failed') {
-    page = <_buildErrorView onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
+    page = <DetailErrorView message="Could not load details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
   } else if (details.details === undefined) {
     page = (
       <View style={styles.centre}>
@@ -846,28 +847,6 @@ function _DetailSkeleton() {
   );
 }
 
-/** The failed load: the error itself is not shown. */
-function _buildErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View style={styles.fill}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-      </Appbar.Header>
-      <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={80} color="#9E9E9E" />
-        <Text variant="headlineSmall" style={[styles.errorHeading, { color: theme.colors.onBackground }]}>
-          Connection Error
-        </Text>
-        <Text style={[styles.greyText, styles.errorText]}>Could not load details. Please try again.</Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={theme.colors.primary} textColor={WHITE}>
-          Retry
-        </Button>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -925,6 +904,4 @@ const styles = StyleSheet.create({
   skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
   skeletonThumb: { marginRight: 8 },
   skeletonGap: { marginTop: 16 },
-  errorHeading: { fontWeight: 'bold', marginTop: 16 },
-  errorText: { marginVertical: 12 },
 });

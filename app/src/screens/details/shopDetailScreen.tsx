@@ -22,6 +22,7 @@ import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { DetailErrorView } from '../../widgets/detailErrorView';
 import { FadeInImage, TapCard } from '../../widgets/productCard';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 
@@ -138,7 +139,7 @@ export function ShopDetailScreen() {
   if (request.status === 'pending') {
     page = <_ShopSkeleton />;
   } else if (request.status === 'failed') {
-    page = <_buildErrorView onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
+    page = <DetailErrorView message="Could not load shop details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
   } else if (request.shop === undefined) {
     page = (
       <View style={styles.centre}>
@@ -481,27 +482,6 @@ function _ShopSkeleton() {
   );
 }
 
-function _buildErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View style={styles.fill}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-      </Appbar.Header>
-      <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={80} color={GREY_TEXT} />
-        <Text variant="headlineSmall" style={[styles.errorHeading, { color: theme.colors.onBackground }]}>
-          Connection Error
-        </Text>
-        <Text style={[styles.greyText, styles.errorText]}>Could not load shop details. Please try again.</Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={theme.colors.primary} textColor={WHITE}>
-          Retry
-        </Button>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -536,6 +516,4 @@ const styles = StyleSheet.create({
   greyText: { color: GREY_TEXT, textAlign: 'center' },
   noItems: { marginTop: 32 },
   skeletonGap: { marginTop: 12 },
-  errorHeading: { fontWeight: 'bold', marginTop: 16 },
-  errorText: { marginVertical: 12 },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { DetailErrorView } from '../../widgets/detailErrorView';
 import { ImageGallery } from '../../widgets/imageGallery';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
 import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
@@ -108,7 +108,7 @@ export function ShopItemDetailScreen() {
   if (request.status === 'pending') {
     page = <_ItemSkeleton />;
   } else if (request.status === 'failed') {
-    page = <_ErrorView onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
+    page = <DetailErrorView message="Could not load item details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
   } else if (request.item === undefined) {
     page = (
       <View style={styles.centre}>
@@ -292,28 +292,6 @@ function _ItemSkeleton() {
   );
 }
 
-/** The failed load: the error itself goes to the console, not the page. */
-function _ErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View style={styles.fill}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-      </Appbar.Header>
-      <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={80} color="#9E9E9E" />
-        <Text variant="headlineSmall" style={[styles.errorHeading, { color: theme.colors.onBackground }]}>
-          Connection Error
-        </Text>
-        <Text style={[styles.greyText, styles.errorText]}>Could not load item details. Please try again.</Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={theme.colors.primary} textColor={WHITE}>
-          Retry
-        </Button>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -344,6 +322,4 @@ const styles = StyleSheet.create({
   skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
   skeletonThumb: { marginRight: 8 },
   skeletonGap: { marginTop: 16 },
-  errorHeading: { fontWeight: 'bold', marginTop: 16 },
-  errorText: { marginVertical: 12 },
 });

@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { WHITE } from '../theme/colors';
+import { useKivoraTheme } from '../theme/themes';
+
+const GREY = '#9E9E9E';
+
+/**
+ * The failed first load of a detail page: a fixed message (the error itself
+ * goes to the console), "Retry", and a back arrow so a web visitor can leave.
+ */
+export function DetailErrorView({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack: () => void }) {
+  const theme = useKivoraTheme();
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
+        <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <MaterialIcons name="wifi-off" size={80} color={GREY} />
+        <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>
+          Connection Error
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={theme.colors.primary} textColor={WHITE}>
+          Retry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontWeight: 'bold', marginTop: 16 },
+  message: { color: GREY, textAlign: 'center', marginVertical: 12 },
+});
