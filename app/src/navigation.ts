@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { ConversationSummary } from './models/chat';
+
 export type RootStackParamList = {
   Root: undefined;
   Settings: undefined;
@@ -20,6 +22,8 @@ export type RootStackParamList = {
   EditProfile: undefined;
   MyListings: undefined;
   HelpAndSupport: undefined;
+  /** Only the id survives a web address; a reload brings the user back to the inbox. */
+  Chat: { conversation?: ConversationSummary; conversationId?: number };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
