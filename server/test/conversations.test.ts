@@ -52,7 +52,8 @@ describe('conversations and messages', () => {
   const texts = (update: ChatUpdate) => update.newMessages.map((m) => m.text);
 
   before(async () => {
-    t = await startApp();
+    // Counts of conversations made here alone, without the seeded demo chats.
+    t = await startApp({}, { demoMessages: false });
     [amina, brian, chloe] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian'), signIn(t.app, 'demo-chloe')]);
     const idOf = async (key: string) =>
       (await t.db.selectFrom('products').select('id').where('image', '=', `pictures/products/${key}.jpg`).executeTakeFirstOrThrow()).id;

@@ -117,6 +117,31 @@ export interface ServicesTable {
   title: string;
   status: ColumnType<'active' | 'inactive', 'active' | 'inactive' | undefined, 'active' | 'inactive'>;
   created_at: string;
+  /** Path of the main picture under the site root, shown as the thumbnail. */
+  image: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A roommate-finder profile; at most one per user. */
+export interface RoommateProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** Under the site root, or a full address. */
+  photo_path: ColumnType<string | null, string | null | undefined, string | null>;
+  status: ColumnType<'active' | 'settled', 'active' | 'settled' | undefined, 'active' | 'settled'>;
+  created_at: string;
+}
+
+/** A lost-and-found report. */
+export interface LostAndFoundItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_name: string;
+  category: 'Lost' | 'Found';
+  /** Path of the photo under the site root, when one was posted. */
+  image_path: ColumnType<string | null, string | null | undefined, string | null>;
+  status: ColumnType<'Open' | 'Recovered', 'Open' | 'Recovered' | undefined, 'Open' | 'Recovered'>;
+  created_at: string;
 }
 
 export interface CartItemsTable {
@@ -214,6 +239,8 @@ export interface Database {
   shop_items: ShopItemsTable;
   shop_item_images: ShopItemImagesTable;
   conversation_receipts: ConversationReceiptsTable;
+  roommate_profiles: RoommateProfilesTable;
+  lost_and_found_items: LostAndFoundItemsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -19,6 +19,7 @@ import {
   SHOPS_WITHOUT_WHATSAPP,
   extraNumbers,
 } from './demoBuying';
+import { DEMO_CONVERSATIONS, DEMO_UNREAD_READER } from './demoMessages';
 import { ensurePollFor, scheduledQuestion } from './polls';
 import type { Database } from './schema';
 
@@ -50,10 +51,13 @@ export interface SeedOptions {
   now?: Date;
   /** The demo products, shops and polls; off for tests that need an empty catalogue. */
   demoCatalogue?: boolean;
+  /** The demo conversations (only with the catalogue); off for tests that count their own messages. */
+  demoMessages?: boolean;
 }
 
 const CATALOGUE_STEP = 'demo-catalogue-1';
 const BUYING_STEP = 'demo-buying-1';
+const MESSAGES_STEP = 'demo-messages-1';
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Inserts what is missing and leaves existing rows alone, so it can run on every start. */
@@ -92,6 +96,13 @@ export async function seed(db: Kysely<Database>, options: SeedOptions = {}): Pro
     if (!buyingDone) {
       await seedBuying(trx, now);
       await trx.insertInto('seed_steps').values({ name: BUYING_STEP, ran_at: now.toISOString() }).execute();
+    }
+    if (options.demoMessages !== false) {
+      const messagesDone = await trx.selectFrom('seed_steps').select('name').where('name', '=', MESSAGES_STEP).executeTakeFirst();
+      if (!messagesDone) {
+        await seedMessages(trx, now);
+        await trx.insertInto('seed_steps').values({ name: MESSAGES_STEP, ran_at: now.toISOString() }).execute();
+      }
     }
   });
   if (options.demoCatalogue !== false) await ensurePollFor(db, campusDate(now), now);
@@ -309,4 +320,78 @@ async function seedBuying(trx: Transaction<Database>, now: Date): Promise<void> 
     ];
   });
   if (reviews.length > 0) await trx.insertInto('reviews').values(reviews).execute();
+}
+
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * Chloe's conversations with Amina and Brian. Everything is read except the replies to
+ * Chloe after her own last message, so Amina's and Brian's unread counts stay 0.
+ */
+async function seedMessages(trx: Transaction<Database>, now: Date): Promise<void> {
+  const users = new Map(
+    (await trx.selectFrom('users').select(['id', 'google_id']).execute()).map((u) => [u.google_id, u.id]),
+  );
+  for (const conversation of DEMO_CONVERSATIONS) {
+    const starterId = users.get(conversation.starter);
+    const { type, key } = conversation.item;
+    const item =
+      type === 'product'
+        ? await trx
+            .selectFrom('products')
+            .select(['id', 'owner_id'])
+            .where('image', '=', `pictures/products/${key}.jpg`)
+            .where('is_deleted', '=', 0)
+            .executeTakeFirst()
+        : await trx
+            .selectFrom('shop_items')
+            .innerJoin('shops', 'shops.id', 'shop_items.shop_id')
+            .select(['shop_items.id', 'shops.owner_id'])
+            .where('shop_items.image', '=', `pictures/shop-items/${key}.jpg`)
+            .executeTakeFirst();
+    // A catalogue changed by hand since: leave that conversation out rather than invent an owner.
+    if (starterId === undefined || !item || item.owner_id === null || item.owner_id === starterId) continue;
+    const ownerId = item.owner_id;
+    const participantOf = (googleId: string) => {
+      const id = users.get(googleId);
+      if (id === undefined || (id !== starterId && id !== ownerId)) throw new Error(`seed: ${googleId} is not part of the chat about ${key}`);
+      return id;
+    };
+    const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * MINUTE_MS).toISOString();
+    const messages = conversation.messages.map((m) => {
+      const sender = participantOf(m.from);
+      return { sender, receiver: sender === starterId ? ownerId : starterId, text: m.text, created_at: at(m.minutesAgo) };
+    });
+    const reader = users.get(DEMO_UNREAD_READER);
+    let readersLast = -1;
+    messages.forEach((m, i) => {
+      if (m.sender === reader) readersLast = i;
+    });
+
+    const first = messages[0]!;
+    const last = messages[messages.length - 1]!;
+    const row = await trx
+      .insertInto('conversations')
+      .values({ item_type: type, item_id: item.id, starter_id: starterId, recipient_id: ownerId, created_at: first.created_at, updated_at: last.created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('messages')
+      .values(
+        messages.map((m, i) => {
+          const read = m.receiver !== reader || i < readersLast;
+          return {
+            conversation_id: row.id,
+            sender_id: m.sender,
+            receiver_id: m.receiver,
+            text: m.text,
+            is_read: read ? 1 : 0,
+            created_at: m.created_at,
+            // One read sequence for the lot: a fresh fetch reports them all anyway.
+            read_seq: read ? 1 : null,
+          };
+        }),
+      )
+      .execute();
+  }
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import type { RouteOptions } from '../../context';
 import type { DatabaseHandle } from '../../db';
 import type { UserRow } from '../../db/schema';
@@ -24,29 +23,56 @@ function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).send({ success: false, message: text, error: text });
 }
 
-/** The owner, name and picture of each requested item; missing items are left out. */
-async function itemsOf(db: DatabaseHandle, type: ItemType, ids: number[]): Promise<Map<number, ItemInfo>> {
+// Ids per item query: far below the bound-parameter limits of SQLite (32 766) and PostgreSQL (65 535).
+const ITEM_IDS_PER_QUERY = 5000;
+
+/** The owner, name and picture of each requested item; missing items are left out. One query. */
+async function itemsOf(db: DatabaseHandle, type: ItemType, ids: readonly number[]): Promise<Map<number, ItemInfo>> {
   const found = new Map<number, ItemInfo>();
   if (ids.length === 0) return found;
-  if (type === 'product') {
-    const rows = await db
-      .selectFrom('products')
-      .select(['id', 'owner_id', 'name', 'image'])
-      .where('id', 'in', ids)
-      .where('is_deleted', '=', 0)
-      .execute();
-    for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image ?? PLACEHOLDER_PICTURE });
-  } else if (type === 'shop_item') {
-    const rows = await availableShopItems(db)
-      .select(['shop_items.id', 'shops.owner_id', 'shop_items.name', 'shop_items.image'])
-      .where('shop_items.id', 'in', ids)
-      .execute();
-    for (const r of rows) if (r.owner_id !== null) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image });
-  } else if (type === 'service') {
-    const rows = await db.selectFrom('services').select(['id', 'owner_id', 'title']).where('id', 'in', ids).execute();
-    for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.title, image: null });
+  switch (type) {
+    case 'product': {
+      const rows = await db
+        .selectFrom('products')
+        .select(['id', 'owner_id', 'name', 'image'])
+        .where('id', 'in', ids)
+        .where('is_deleted', '=', 0)
+        .execute();
+      for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image ?? PLACEHOLDER_PICTURE });
+      break;
+    }
+    case 'shop_item': {
+      const rows = await availableShopItems(db)
+        .select(['shop_items.id', 'shops.owner_id', 'shop_items.name', 'shop_items.image'])
+        .where('shop_items.id', 'in', ids)
+        .execute();
+      for (const r of rows) if (r.owner_id !== null) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image });
+      break;
+    }
+    case 'service': {
+      const rows = await db.selectFrom('services').select(['id', 'owner_id', 'title', 'image']).where('id', 'in', ids).execute();
+      for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.title, image: r.image });
+      break;
+    }
+    case 'roommate': {
+      const rows = await db
+        .selectFrom('roommate_profiles')
+        .select(['id', 'user_id', 'name', 'photo_path'])
+        .where('id', 'in', ids)
+        .execute();
+      for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.name, image: r.photo_path });
+      break;
+    }
+    case 'lost_and_found': {
+      const rows = await db
+        .selectFrom('lost_and_found_items')
+        .select(['id', 'user_id', 'item_name', 'image_path'])
+        .where('id', 'in', ids)
+        .execute();
+      for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.item_name, image: r.image_path });
+      break;
+    }
   }
-  // Roommate profiles and lost-and-found reports have no table yet: nothing of theirs exists.
   return found;
 }
 
@@ -115,64 +141,90 @@ const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   });
 
   app.get('/get_conversations.php', signedIn, async (request) => {
-    const user = request.sessionUser!;
-    const conversations = await db
+    const me = request.sessionUser!.id;
+    // One query for every row's conversation, participant, last message and unread count
+    // (each an index seek per conversation), then one per kind of item present.
+    const rows = await db
       .selectFrom('conversations')
-      .select(['id', 'item_type', 'item_id', 'starter_id', 'recipient_id', 'updated_at'])
-      .where((eb) => eb.or([eb('starter_id', '=', user.id), eb('recipient_id', '=', user.id)]))
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
+      .leftJoin('messages as last', (join) =>
+        join.on((eb) =>
+          eb(
+            'last.id',
+            '=',
+            eb
+              .selectFrom('messages as newest')
+              .select((n) => n.fn.max('newest.id').as('id'))
+              .whereRef('newest.conversation_id', '=', 'conversations.id'),
+          ),
+        ),
+      )
+      .leftJoin('users as other', (join) =>
+        join.on((eb) =>
+          eb(
+            'other.id',
+            '=',
+            eb
+              .case()
+              .when('conversations.starter_id', '=', me)
+              .then(eb.ref('conversations.recipient_id'))
+              .else(eb.ref('conversations.starter_id'))
+              .end(),
+          ),
+        ),
+      )
+      .select((eb) => [
+        'conversations.id',
+        'conversations.item_type',
+        'conversations.item_id',
+        'conversations.starter_id',
+        'conversations.recipient_id',
+        'other.username as participant_name',
+        'last.text as last_text',
+        'last.sender_id as last_sender_id',
+        'last.created_at as last_created_at',
+        'last.is_read as last_is_read',
+        eb
+          .selectFrom('messages as unread')
+          .select((u) => u.fn.countAll().as('n'))
+          .where('unread.receiver_id', '=', me)
+          .where('unread.is_read', '=', 0)
+          .whereRef('unread.conversation_id', '=', 'conversations.id')
+          .as('unread_count'),
+      ])
+      .where((eb) => eb.or([eb('conversations.starter_id', '=', me), eb('conversations.recipient_id', '=', me)]))
+      // Latest activity first; the id keeps equal times in a fixed order.
+      .orderBy('conversations.updated_at', 'desc')
+      .orderBy('conversations.id', 'desc')
       .execute();
-    if (conversations.length === 0) return { success: true, data: [] };
-    const ids = conversations.map((c) => c.id);
-    const otherOf = (c: (typeof conversations)[number]) => (c.starter_id === user.id ? c.recipient_id : c.starter_id);
+    if (rows.length === 0) return { success: true, data: [] };
 
-    const [lastMessages, unread, people] = await Promise.all([
-      db
-        .selectFrom('messages')
-        .select(['conversation_id', 'text', 'sender_id', 'created_at', 'is_read'])
-        .where('id', 'in', (eb) =>
-          eb.selectFrom('messages').select((m) => m.fn.max('id').as('id')).where('conversation_id', 'in', ids).groupBy('conversation_id'),
-        )
-        .execute(),
-      db
-        .selectFrom('messages')
-        .select(['conversation_id', (eb) => eb.fn.countAll().as('count')])
-        .where('conversation_id', 'in', ids)
-        .where('receiver_id', '=', user.id)
-        .where('is_read', '=', 0)
-        .groupBy('conversation_id')
-        .execute(),
-      db.selectFrom('users').select(['id', 'username']).where('id', 'in', [...new Set(conversations.map(otherOf))]).execute(),
-    ]);
     const items = new Map<string, ItemInfo>();
     for (const type of ITEM_TYPES) {
-      const found = await itemsOf(db, type, conversations.filter((c) => c.item_type === type).map((c) => c.item_id));
-      for (const [id, info] of found) items.set(`${type}:${id}`, info);
+      const ids = [...new Set(rows.filter((c) => c.item_type === type).map((c) => c.item_id))];
+      for (let i = 0; i < ids.length; i += ITEM_IDS_PER_QUERY) {
+        for (const [id, info] of await itemsOf(db, type, ids.slice(i, i + ITEM_IDS_PER_QUERY))) items.set(`${type}:${id}`, info);
+      }
     }
-    const lastOf = new Map(lastMessages.map((m) => [m.conversation_id, m]));
-    const unreadOf = new Map(unread.map((u) => [u.conversation_id, Number(u.count)]));
-    const nameOf = new Map(people.map((p) => [p.id, p.username]));
     const root = siteRoot(request);
 
     return {
       success: true,
-      data: conversations.map((c) => {
-        const last = lastOf.get(c.id);
+      data: rows.map((c) => {
         const item = items.get(`${c.item_type}:${c.item_id}`);
-        const participantId = otherOf(c);
+        const hasLast = c.last_created_at !== null;
         return {
           conversationId: c.id,
-          participantId,
-          participantName: nameOf.get(participantId) ?? null,
-          lastMessage: last?.text ?? null,
-          lastMessageSenderId: last?.sender_id ?? null,
-          lastMessageTimestamp: last?.created_at ?? null,
+          participantId: c.starter_id === me ? c.recipient_id : c.starter_id,
+          participantName: c.participant_name,
+          lastMessage: c.last_text,
+          lastMessageSenderId: c.last_sender_id,
+          lastMessageTimestamp: c.last_created_at,
           // A listing removed since keeps its conversation; the client shows its own fallbacks.
           itemName: item?.name ?? null,
           itemImageUrl: item?.image ? absoluteUrl(root, item.image) : null,
-          unreadCount: unreadOf.get(c.id) ?? 0,
-          lastMessageIsRead: last ? (last.is_read === 1 ? 1 : 0) : null,
+          // PostgreSQL returns count(*) as a bigint string.
+          unreadCount: Number(c.unread_count ?? 0),
+          lastMessageIsRead: hasLast ? (c.last_is_read === 1 ? 1 : 0) : null,
         };
       }),
     };
@@ -202,7 +254,13 @@ const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
           .limit(1)
           .executeTakeFirst();
         if (unreadForMe) {
-          const top = await trx.selectFrom('messages').select((eb) => eb.fn.max('read_seq').as('seq')).executeTakeFirst();
+          // Receipts are tracked per conversation, so its own newest sequence is enough: one
+          // index seek instead of a scan of every message.
+          const top = await trx
+            .selectFrom('messages')
+            .select((eb) => eb.fn.max('read_seq').as('seq'))
+            .where('conversation_id', '=', conversationId)
+            .executeTakeFirst();
           await trx
             .updateTable('messages')
             .set({ is_read: 1, read_seq: Number(top?.seq ?? 0) + 1 })
@@ -228,15 +286,16 @@ const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
           .executeTakeFirst();
         // A fetch from 0 is a fresh start: the client holds nothing, so every receipt is news.
         const reportedUpTo = lastMessageId === 0 ? -1 : (mark?.reported_up_to ?? 0);
-        const receipts = await trx
+        let receiptQuery = trx
           .selectFrom('messages')
           .select(['id', 'read_seq'])
           .where('conversation_id', '=', conversationId)
           .where('sender_id', '=', user.id)
-          .where('is_read', '=', 1)
-          .where(sql<number>`coalesce(read_seq, 0)`, '>', reportedUpTo)
-          .orderBy('id')
-          .execute();
+          .where('is_read', '=', 1);
+        // Messages read before receipts were tracked have no sequence: only a fresh start reports them.
+        // Comparing the bare column lets the index serve the range.
+        if (reportedUpTo >= 0) receiptQuery = receiptQuery.where('read_seq', '>', reportedUpTo);
+        const receipts = await receiptQuery.orderBy('id').execute();
         const newMark = Math.max(mark?.reported_up_to ?? 0, ...receipts.map((r) => r.read_seq ?? 0));
         await trx
           .insertInto('conversation_receipts')
