@@ -65,7 +65,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'Root',
     screens: {
       Root: '',
-      ...Object.fromEntries(rootScreens.map(({ name, path, parse }) => [name, parse ? { path, parse } : path])),
+      ...Object.fromEntries(
+        rootScreens.map(({ name, path, parse, stringify }) => [name, parse || stringify ? { path, parse, stringify } : path]),
+      ),
     },
   },
 };

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
 import { MyCartScreen } from './screens/cart/myCartScreen';
+import { ChatScreen } from './screens/inbox/chatScreen';
 import { ProductDetailScreen } from './screens/details/productDetailScreen';
 import { ShopDetailScreen } from './screens/details/shopDetailScreen';
 import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
@@ -30,6 +31,8 @@ interface RootScreen {
   path: string;
   /** Converts the address's parameters back into the route's params. */
   parse?: Record<string, (value: string) => unknown>;
+  /** Writes params into the address; 'undefined' leaves a param out of it. */
+  stringify?: Record<string, (value: any) => string>;
 }
 
 /** Every screen pushed over the shell, with its web address. */
@@ -51,4 +54,6 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'EditProfile', component: EditProfileScreen, title: 'Edit Profile', path: 'profile/edit' },
   { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },
   { name: 'HelpAndSupport', component: HelpAndSupportScreen, title: 'Help & Support', path: 'help' },
+  // The conversation itself cannot travel in an address; a reload lands back in the inbox.
+  { name: 'Chat', component: ChatScreen, title: 'Chat', path: 'chat', stringify: { conversation: () => 'undefined', conversationId: () => 'undefined' } },
 ];

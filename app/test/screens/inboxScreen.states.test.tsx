@@ -1,0 +1,224 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ConversationSummary } from '../../src/models/chat';
+import { ApiService } from '../../src/services/apiService';
+import {
+  CONVERSATIONS,
+  held,
+  listReply,
+  makeInboxHolders,
+  renderInbox,
+  row,
+  startInboxServer,
+  until,
+  type InboxServer,
+  type Reply,
+} from './inboxHarness';
+
+const TICK = 3000;
+
+let server: InboxServer;
+let fetchSpy: jest.SpyInstance<Promise<ConversationSummary[]>, []>;
+/** Replies for the coming conversations requests, in order; the last one repeats. */
+let replies: (Reply | Promise<Reply>)[];
+
+beforeEach(async () => {
+  server = await startInboxServer();
+  replies = [listReply()];
+  server.conversations = () => (replies.length > 1 ? replies.shift()! : replies[0]!);
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  fetchSpy = jest.spyOn(ApiService.instance, 'getConversations');
+});
+
+afterEach(async () => {
+  // Closing the server also ends any reply a test still holds back.
+  await act(async () => {
+    await server.close();
+    await Promise.allSettled(fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
+  });
+  cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function calls(): number {
+  return fetchSpy.mock.calls.length;
+}
+
+/** Waits (inside act) for the n-th request, 1-based, to be answered. */
+async function answered(n: number): Promise<void> {
+  await act(async () => {
+    await (fetchSpy.mock.results[n - 1]!.value as Promise<unknown>).catch(() => undefined);
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function shown(text: string): Promise<void> {
+  await until(() => screen.queryByText(text) !== null, text);
+}
+
+function tiles(): string[] {
+  return screen.getAllByLabelText(/^Conversation with /).map((tile) => tile.props.accessibilityLabel as string);
+}
+
+function skeleton() {
+  return screen.queryByTestId('inbox-skeleton');
+}
+
+describe('what the inbox shows', () => {
+  it('the skeleton of 8 rows while the first request runs, then the rows in the order received', async () => {
+    const first = held();
+    replies = [first.reply];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    expect(screen.getByText('Inbox')).toBeTruthy();
+    expect(skeleton()).not.toBeNull();
+    expect(screen.getByLabelText('Loading conversations')).toBeTruthy();
+    expect(screen.getByTestId('inbox-skeleton').props.children).toHaveLength(8);
+
+    first.release(listReply(row(3), row(1), row(2)));
+    await answered(1);
+    expect(skeleton()).toBeNull();
+    expect(tiles()).toEqual([
+      'Conversation with Person 3 about Item 3',
+      'Conversation with Person 1 about Item 1',
+      'Conversation with Person 2 about Item 2',
+    ]);
+    expect(screen.getByTestId('conversation-list').props.contentContainerStyle).toMatchObject({ paddingVertical: 8 });
+  });
+
+  it('an empty inbox shows the empty view, and the skeleton again while each refresh runs', async () => {
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await shown('No Messages Yet');
+    expect(screen.getByText('When you start a conversation with a seller, it will appear here.')).toBeTruthy();
+
+    const next = held();
+    replies = [next.reply, listReply()];
+    await advance(TICK);
+    expect(calls()).toBe(2);
+    expect(skeleton()).not.toBeNull();
+    expect(screen.queryByText('No Messages Yet')).toBeNull();
+
+    next.release(listReply());
+    await answered(2);
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText('No Messages Yet')).toBeTruthy();
+  });
+
+  it('a populated list stays on screen while a newer request runs', async () => {
+    replies = [listReply(row(1), row(2))];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await shown('Person 2');
+
+    const next = held();
+    const after = held();
+    replies = [next.reply, after.reply, listReply()];
+    await advance(TICK);
+    // Two refreshes pending at once: the list from before is still what is shown.
+    await advance(TICK);
+    expect(calls()).toBe(3);
+    expect(skeleton()).toBeNull();
+    expect(tiles()).toHaveLength(2);
+
+    after.release(listReply(row(1), row(2), row(4)));
+    await answered(3);
+    expect(tiles()).toHaveLength(3);
+    expect(screen.getByText('Person 4')).toBeTruthy();
+    next.release(listReply(row(5)));
+    await answered(2);
+  });
+
+  it('an earlier answer that arrives after a later one is ignored', async () => {
+    const slow = held();
+    replies = [slow.reply, listReply(row(2))];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await until(() => server.count(CONVERSATIONS) === 1, 'the first request at the server');
+
+    await advance(TICK);
+    await answered(2);
+    expect(screen.getByText('Person 2')).toBeTruthy();
+
+    slow.release(listReply(row(1)));
+    await answered(1);
+    expect(screen.queryByText('Person 1')).toBeNull();
+    expect(tiles()).toEqual(['Conversation with Person 2 about Item 2']);
+  });
+
+  it('an earlier failure arriving late does not replace the list either', async () => {
+    const slow = held();
+    replies = [slow.reply, listReply(row(2))];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await until(() => server.count(CONVERSATIONS) === 1, 'the first request at the server');
+    await advance(TICK);
+    await answered(2);
+
+    slow.release({ status: 500, json: { success: false } });
+    await answered(1);
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+    expect(screen.getByText('Person 2')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['an error status', { status: 500, json: { success: false, message: 'Database is down' } }],
+    ['an unsuccessful answer', { json: { success: false, message: 'Database is down' } }],
+    ['an unreadable row', { json: { success: true, data: [{ conversationId: '1' }] } }],
+  ])('%s shows the error view without its message; Retry asks again', async (_name, failure: Reply) => {
+    replies = [failure, listReply(row(1))];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await shown('Something Went Wrong');
+    expect(screen.getByText('Could not load your messages. Please try again.')).toBeTruthy();
+    expect(screen.queryByText(/Database is down/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(calls()).toBe(2);
+    // A view that showed an error shows the skeleton while the retry runs.
+    expect(skeleton()).not.toBeNull();
+    await answered(2);
+    expect(screen.getByText('Person 1')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('asks again at once and keeps the list meanwhile', async () => {
+    replies = [listReply(row(1)), listReply(row(1), row(2))];
+    const holders = await makeInboxHolders(server, true);
+    renderInbox(holders);
+    await shown('Person 1');
+
+    const list = screen.getByTestId('conversation-list');
+    const control = list.props.refreshControl as { props: { onRefresh: () => void; refreshing: boolean } };
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => {
+      control.props.onRefresh();
+    });
+    expect(calls()).toBe(2);
+    expect(screen.getByText('Person 1')).toBeTruthy();
+    await answered(2);
+    expect(screen.getByText('Person 2')).toBeTruthy();
+  });
+});
+
+describe('a guest', () => {
+  it('sees the sign-in prompt, and "Sign In" leads to the Profile tab', async () => {
+    const holders = await makeInboxHolders(server, false);
+    renderInbox(holders);
+    expect(screen.getByText('Your Inbox')).toBeTruthy();
+    expect(skeleton()).toBeNull();
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(calls()).toBe(0);
+  });
+});
