@@ -4,23 +4,15 @@
 // the pages it opens.
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
-import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
-import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
+import type { Holders } from '../../src/providers/holders';
 import { fakeGoogle, startServer, type TestServer } from './entryHelpers';
+import { makeSessionHolders, renderFramed } from './harness';
+
+export { held } from './harness';
 
 export const COOKIE = 'kivora_session=cart-test';
 
@@ -76,35 +68,14 @@ export interface CartHolders extends Holders {
 
 /** Real holders on the shared ApiService, after the start-up session check. */
 export async function makeCartHolders(server: CartServer, signedIn: boolean): Promise<CartHolders> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
   const google = fakeGoogle({
     id: 'demo-brian',
     email: BRIAN_ROW.email,
     displayName: BRIAN_ROW.username,
     idToken: 'header.payload.signature',
   });
-  const preferences = createMemoryPreferenceStore();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials: createMemoryCredentialStore(signedIn ? { sessionCookie: COOKIE } : {}),
-    preferences,
-    google,
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    // The count's own derivation is tested elsewhere; here tests set it directly,
-    // and a fixed source keeps its request off the test server.
-    cart: new CartProvider(auth, { getCartItemCount: async () => 0 }),
-    google,
-  };
+  // The cart count's own derivation is tested elsewhere; here tests set it directly.
+  return { ...(await makeSessionHolders(server.siteRoot, { cookie: COOKIE, signedIn, google })), google };
 }
 
 /** A page the screen under test opens; it names itself and its params. */
@@ -117,11 +88,6 @@ function standIn(name: string) {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const STAND_INS: (keyof RootStackParamList)[] = [
   'MyListings',
@@ -145,34 +111,17 @@ export function renderInStack(
 ) {
   const names = STAND_INS.filter((name) => name !== screen.name);
   const Root = over ? standIn('Root') : screen.component;
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme}>
-          <NavigationContainer
-            initialState={
-              over ? { index: 1, routes: [{ name: 'Root' }, { name: screen.name }] } : undefined
-            }
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Root} />
-              {over ? <Stack.Screen name={screen.name} component={screen.component} /> : null}
-              {names.map((name) => (
-                <Stack.Screen key={name} name={name} component={standIns.get(name)!} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  return renderFramed(
+    holders,
+    <NavigationContainer initialState={over ? { index: 1, routes: [{ name: 'Root' }, { name: screen.name }] } : undefined}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={Root} />
+        {over ? <Stack.Screen name={screen.name} component={screen.component} /> : null}
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={standIns.get(name)!} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { dark },
   );
-}
-
-/** A reply held back until the test lets it go. */
-export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
-  let release: (value: T) => void = () => {};
-  const promise = new Promise<T>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
 }

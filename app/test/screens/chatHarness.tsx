@@ -4,27 +4,30 @@
 // chat pushed over a stand-in root page in a real stack.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { act, cleanup } from '@testing-library/react-native';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import React from 'react';
 import { ScrollView, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from '../../src/models/chat';
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
-import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
+import type { Holders } from '../../src/providers/holders';
 import { ChatScreen } from '../../src/screens/inbox/chatScreen';
 import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
+import {
+  answer,
+  flush as flushWithin,
+  listenLocally,
+  makeSessionHolders,
+  NOT_SIGNED_IN,
+  readBody,
+  renderFramed,
+  until,
+  type Reply,
+} from './harness';
+
+export { held, until } from './harness';
+export type { Reply };
 
 export const CHAT_COOKIE = 'kivora_session=chat-test';
 export const ME = 7;
@@ -48,11 +51,6 @@ export interface ServerMessage {
   text: string;
   created_at: string;
   is_read: number;
-}
-
-export interface Reply {
-  status?: number;
-  json?: unknown;
 }
 
 export interface SendRequest {
@@ -128,17 +126,12 @@ export async function startChatServer(): Promise<ChatServer> {
   };
 
   const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    void readBody(req).then((text) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const send = (reply: Reply) => {
-        res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(reply.json ?? {}));
-      };
+      const send = (reply: Reply) => answer(res, reply);
       const signedIn = req.headers.cookie === CHAT_COOKIE;
       if (url.pathname !== '/api/check_session.php' && !signedIn) {
-        send({ status: 401, json: { success: false, message: 'Not signed in' } });
+        send(NOT_SIGNED_IN);
         return;
       }
       switch (url.pathname) {
@@ -151,7 +144,7 @@ export async function startChatServer(): Promise<ChatServer> {
                     user: { user_id: ME, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: null },
                   },
                 }
-              : { status: 401, json: { success: false, message: 'Not signed in' } },
+              : NOT_SIGNED_IN,
           );
           return;
         case '/api/messages/fetch.php': {
@@ -162,7 +155,7 @@ export async function startChatServer(): Promise<ChatServer> {
           return;
         }
         case '/api/messages/send.php': {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as SendRequest;
+          const body = JSON.parse(text) as SendRequest;
           state.sends.push(body);
           void Promise.resolve(state.sendReply?.(body)).then((reply) => {
             if (reply === undefined) {
@@ -180,38 +173,12 @@ export async function startChatServer(): Promise<ChatServer> {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  state.siteRoot = `http://127.0.0.1:${port}/`;
-  state.close = () => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-  return state;
+  return Object.assign(state, await listenLocally(server));
 }
 
 /** Real holders on the shared ApiService (the screen uses it), after the start-up check. */
-export async function makeChatHolders(server: ChatServer, signedIn = true): Promise<Holders> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
-  const preferences = createMemoryPreferenceStore();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials: createMemoryCredentialStore(signedIn ? { sessionCookie: CHAT_COOKIE } : {}),
-    preferences,
-    google: { signIn: async () => null, signOut: async () => {} },
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    cart: new CartProvider(auth, { getCartItemCount: async () => 0 }),
-  };
+export function makeChatHolders(server: ChatServer, signedIn = true): Promise<Holders> {
+  return makeSessionHolders(server.siteRoot, { cookie: CHAT_COOKIE, signedIn });
 }
 
 function RootStandIn() {
@@ -220,68 +187,27 @@ function RootStandIn() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The chat pushed over a stand-in root page, with the given route params. */
 export function renderChat(
   holders: Holders,
   params: RootStackParamList['Chat'] = { conversation: CONVERSATION },
   { dark = false }: { dark?: boolean } = {},
 ) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme}>
-          <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'Chat', params }] }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={RootStandIn} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  return renderFramed(
+    holders,
+    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'Chat', params }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={RootStandIn} />
+        <Stack.Screen name="Chat" component={ChatScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { dark },
   );
 }
 
-/** A reply held back until the test lets it go. */
-export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
-  let release: (value: T) => void = () => {};
-  const promise = new Promise<T>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
-
-/**
- * Waits, on real time, until `condition` holds: replies from the local server arrive
- * as real I/O, which jest's fake timers cannot hurry.
- */
-export async function until(condition: () => boolean, what: string, limitMs = 2000): Promise<void> {
-  // Counted in steps: Date.now() is frozen while jest's timers are faked.
-  for (let waited = 0; ; waited += 5) {
-    let met = false;
-    try {
-      met = condition();
-    } catch {
-      met = false;
-    }
-    if (met) return;
-    if (waited > limitMs) throw new Error('Timed out waiting for ' + what);
-    await act(async () => {
-      await realDelay(5);
-    });
-  }
-}
-
 /** Lets pending promise callbacks and real I/O already answered run, inside act. */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    await realDelay(10);
-  });
+export function flush(): Promise<void> {
+  return flushWithin(10);
 }
 
 /** One poll period of the fake clock. */

@@ -1,22 +1,18 @@
 // Shared pieces of the entry-screen tests: a real HTTP server on 127.0.0.1 with
 // canned replies per path, in-memory device stores, and a provider wrapper.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import React, { type ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
 import type { GoogleAccount } from '../../src/models/user';
 import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
 import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
 import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { createHolders, HoldersProvider, type Holders } from '../../src/providers/holders';
+import { createHolders, type Holders } from '../../src/providers/holders';
 import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
 import { ThemeProvider } from '../../src/providers/themeProvider';
 import { ApiService } from '../../src/services/apiService';
 import { AuthService } from '../../src/services/authService';
-import { lightTheme } from '../../src/theme/themes';
+import { listenLocally, readBody, renderFramed, respond, sendJson } from './harness';
 
 export interface Reply {
   status?: number;
@@ -45,11 +41,8 @@ export async function startServer(handlers: Record<string, Handler> = {}): Promi
   const routes = new Map(Object.entries(handlers));
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    void readBody(req).then((text) => {
       const path = (req.url ?? '/').split('?')[0];
-      const text = Buffer.concat(chunks).toString('utf8');
       let body: unknown = undefined;
       if (text !== '') {
         try {
@@ -61,30 +54,16 @@ export async function startServer(handlers: Record<string, Handler> = {}): Promi
       const seen: SeenRequest = { method: req.method ?? 'GET', path, cookie: req.headers.cookie, body };
       requests.push(seen);
       const handler = routes.get(path);
-      Promise.resolve(handler ? handler(seen) : { status: 404, body: { success: false, message: 'no route' } })
-        .then((reply) => {
-          res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
-          res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-        })
-        .catch(() => {
-          res.writeHead(500);
-          res.end();
-        });
+      const reply = handler ? handler(seen) : { status: 404, body: { success: false, message: 'no route' } };
+      respond(res, reply, (to: Reply) => sendJson(res, to.status ?? 200, to.body, to.headers));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    siteRoot: `http://127.0.0.1:${port}/`,
+    ...(await listenLocally(server)),
     requests,
     on(path, handler) {
       routes.set(path, handler);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 
@@ -136,16 +115,8 @@ export function makeHolders(
   return { ...holders, api, credentials, preferences, google };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 export function renderWithHolders(ui: ReactElement, holders: Holders) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={lightTheme}>{ui}</PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
-  );
+  return renderFramed(holders, ui);
 }
 
 export function userJson(campus: string | null = 'Harrowfield university main campus') {

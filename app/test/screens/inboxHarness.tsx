@@ -10,29 +10,29 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, cleanup } from '@testing-library/react-native';
+import { createServer } from 'node:http';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ConversationSummary } from '../../src/models/chat';
 import type { GoogleAccount } from '../../src/models/user';
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
 import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
-import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
+import type { Holders } from '../../src/providers/holders';
 import { InboxScreen } from '../../src/screens/inbox/inboxScreen';
 import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
+import {
+  answer,
+  listenLocally,
+  makeSessionHolders,
+  NOT_SIGNED_IN,
+  renderFramed,
+  type Reply,
+} from './harness';
 
-export { flush, until } from './shellHarness';
+export { flush, heldReply as held, until } from './harness';
+export type { Reply };
 
 export const INBOX_COOKIE = 'kivora_session=inbox-test';
 export const CONVERSATIONS = '/api/get_conversations.php';
@@ -51,11 +51,6 @@ export const AMINA_ACCOUNT: GoogleAccount = {
   displayName: AMINA_ROW.username,
   idToken: 'header.payload.signature',
 };
-
-export interface Reply {
-  status?: number;
-  json?: unknown;
-}
 
 export interface InboxServer {
   siteRoot: string;
@@ -100,22 +95,14 @@ export async function startInboxServer(): Promise<InboxServer> {
     close: async () => {},
   };
 
-  const answer = (res: ServerResponse, reply: Reply, headers: Record<string, string> = {}) => {
-    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...headers });
-    res.end(JSON.stringify(reply.json ?? {}));
-  };
-
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
     state.paths.push(path);
     req.resume();
     const signedIn = req.headers.cookie === INBOX_COOKIE;
     switch (path) {
       case '/api/check_session.php':
-        answer(
-          res,
-          signedIn ? { json: { success: true, user: AMINA_ROW } } : { status: 401, json: { success: false, message: 'Not signed in' } },
-        );
+        answer(res, signedIn ? { json: { success: true, user: AMINA_ROW } } : NOT_SIGNED_IN);
         return;
       case '/api/auth_google.php':
         answer(res, { json: { success: true, user: state.loginUser } }, { 'set-cookie': INBOX_COOKIE + '; Path=/; HttpOnly' });
@@ -125,7 +112,7 @@ export async function startInboxServer(): Promise<InboxServer> {
         return;
       case CONVERSATIONS:
         if (!signedIn) {
-          answer(res, { status: 401, json: { success: false, message: 'Not signed in' } });
+          answer(res, NOT_SIGNED_IN);
           return;
         }
         void Promise.resolve(state.conversations()).then((reply) => answer(res, reply));
@@ -134,23 +121,7 @@ export async function startInboxServer(): Promise<InboxServer> {
         answer(res, { status: 404, json: { success: false, message: 'Unknown route' } });
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  state.siteRoot = `http://127.0.0.1:${port}/`;
-  state.close = () => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-  return state;
-}
-
-/** A reply held back until the test lets it go. */
-export function held(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
-  let release: (reply: Reply) => void = () => {};
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
+  return Object.assign(state, await listenLocally(server));
 }
 
 export interface InboxHolders extends Holders {
@@ -159,30 +130,9 @@ export interface InboxHolders extends Holders {
 
 /** Real holders on the shared ApiService, after the start-up session check. */
 export async function makeInboxHolders(server: InboxServer, signedIn: boolean): Promise<InboxHolders> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
   // Google's chooser cannot run here; it hands over Amina's account at once.
   const google: GoogleSignInClient = { signIn: async () => AMINA_ACCOUNT, signOut: async () => {} };
-  const preferences = createMemoryPreferenceStore();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials: createMemoryCredentialStore(signedIn ? { sessionCookie: INBOX_COOKIE } : {}),
-    preferences,
-    google,
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    // The cart count is not shown here; a fixed source keeps its request off the server.
-    cart: new CartProvider(auth, { getCartItemCount: async () => 0 }),
-    google,
-  };
+  return { ...(await makeSessionHolders(server.siteRoot, { cookie: INBOX_COOKIE, signedIn, google })), google };
 }
 
 /** The Chat page stand-in: names the conversation it was opened with, and closes. */
@@ -211,28 +161,70 @@ function SettingsProbe() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** Renders the inbox as the root page; the returned ref drives and reads the stack. */
 export function renderInbox(holders: Holders, { dark = false }: { dark?: boolean } = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const rendered = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={InboxScreen} />
-              <Stack.Screen name="Chat" component={ChatProbe} />
-              <Stack.Screen name="Settings" component={SettingsProbe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  const rendered = renderFramed(
+    holders,
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={InboxScreen} />
+        <Stack.Screen name="Chat" component={ChatProbe} />
+        <Stack.Screen name="Settings" component={SettingsProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { dark },
   );
   return { ...rendered, navigation };
+}
+
+export interface InboxTestContext {
+  server: InboxServer;
+  /** Watches the screen's calls; every call still goes to the local server. */
+  fetchSpy: jest.SpyInstance<Promise<ConversationSummary[]>, []>;
+  log: jest.SpyInstance;
+  /** Conversations requests made so far. */
+  calls(): number;
+  /** Lets every request made so far be answered (inside act, so the screen takes the answers). */
+  settle(): Promise<void>;
+  /** Waits (inside act) for the n-th request, 1-based, to be answered. */
+  answered(n: number): Promise<void>;
+}
+
+/** Registers the per-test set-up: a fresh server, fake timers, a quiet console and a watch on the fetches. */
+export function useInboxTestContext(): InboxTestContext {
+  const context = {
+    calls: () => context.fetchSpy.mock.calls.length,
+    settle: async () => {
+      await act(async () => {
+        await Promise.allSettled(context.fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
+      });
+    },
+    answered: async (n: number) => {
+      await act(async () => {
+        await (context.fetchSpy.mock.results[n - 1]!.value as Promise<unknown>).catch(() => undefined);
+      });
+    },
+  } as InboxTestContext;
+
+  beforeEach(async () => {
+    context.server = await startInboxServer();
+    jest.useFakeTimers();
+    context.log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    context.fetchSpy = jest.spyOn(ApiService.instance, 'getConversations');
+  });
+
+  afterEach(async () => {
+    // Closing the server also ends any reply a test still holds back; the screen
+    // takes the last answers inside act before it goes.
+    await act(async () => {
+      await context.server.close();
+      await Promise.allSettled(context.fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
+    });
+    cleanup();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  return context;
 }

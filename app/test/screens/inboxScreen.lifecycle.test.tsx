@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ConversationSummary } from '../../src/models/chat';
-import { ApiService } from '../../src/services/apiService';
 import {
   AMINA_ROW,
   held,
@@ -10,52 +9,22 @@ import {
   makeInboxHolders,
   renderInbox,
   row,
-  startInboxServer,
   until,
-  type InboxServer,
+  useInboxTestContext,
 } from './inboxHarness';
 
 const TICK = 3000;
 
-let server: InboxServer;
-let fetchSpy: jest.SpyInstance<Promise<ConversationSummary[]>, []>;
-let logSpy: jest.SpyInstance;
+const inbox = useInboxTestContext();
+const { calls, settle } = inbox;
 let appStateSpy: jest.SpyInstance;
 
-beforeEach(async () => {
-  server = await startInboxServer();
-  server.conversations = () => listReply(row(1), row(2));
-  jest.useFakeTimers();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  // Watches the calls; every call still goes to the local server.
-  fetchSpy = jest.spyOn(ApiService.instance, 'getConversations');
+beforeEach(() => {
+  inbox.server.conversations = () => listReply(row(1), row(2));
   // The preset's AppState is a mock already, so the spy is that mock: start it afresh.
   appStateSpy = jest.spyOn(AppState, 'addEventListener');
   appStateSpy.mockClear();
 });
-
-afterEach(async () => {
-  // Closing the server also ends any reply a test still holds back; the screen
-  // takes the last answers inside act before it goes.
-  await act(async () => {
-    await server.close();
-    await Promise.allSettled(fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
-  });
-  cleanup();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function calls(): number {
-  return fetchSpy.mock.calls.length;
-}
-
-/** Lets every request made so far be answered (inside act, so the screen takes the answers). */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
-  });
-}
 
 /** Moves the fake clock on, then waits for the requests that made. */
 async function tick(ms: number): Promise<void> {
@@ -66,7 +35,7 @@ async function tick(ms: number): Promise<void> {
 }
 
 function logged(line: string): number {
-  return logSpy.mock.calls.filter((args) => args[0] === line).length;
+  return inbox.log.mock.calls.filter((args) => args[0] === line).length;
 }
 
 async function shown(name: string): Promise<void> {
@@ -86,7 +55,7 @@ async function resume(): Promise<void> {
 
 describe('polling', () => {
   it('fetches once at the start, then once per 3-second tick; starting the timer does not fetch', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     expect(calls()).toBe(1);
     await shown('Person 2');
@@ -99,12 +68,12 @@ describe('polling', () => {
     expect(logged('Polling for new conversations...')).toBe(1);
     await tick(TICK);
     expect(calls()).toBe(3);
-    await until(() => server.count('/api/get_conversations.php') === 3, 'three requests at the server');
+    await until(() => inbox.server.count('/api/get_conversations.php') === 3, 'three requests at the server');
   });
 
   it('keeps polling through failures', async () => {
-    server.conversations = () => ({ status: 500, json: { success: false } });
-    const holders = await makeInboxHolders(server, true);
+    inbox.server.conversations = () => ({ status: 500, json: { success: false } });
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Something Went Wrong');
     await tick(TICK);
@@ -113,7 +82,7 @@ describe('polling', () => {
   });
 
   it('a guest is never polled', async () => {
-    const holders = await makeInboxHolders(server, false);
+    const holders = await makeInboxHolders(inbox.server, false);
     renderInbox(holders);
     expect(screen.getByText('Your Inbox')).toBeTruthy();
     await tick(4 * TICK);
@@ -124,7 +93,7 @@ describe('polling', () => {
 
 describe('opening a chat', () => {
   it('stops polling while the chat is open; closing it refreshes at once and restarts the timer', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     const { navigation } = renderInbox(holders);
     await shown('Person 2');
     await tick(1000);
@@ -155,7 +124,7 @@ describe('opening a chat', () => {
   });
 
   it('coming back from any other page neither refreshes nor moves the timer', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     const { navigation } = renderInbox(holders);
     await shown('Person 2');
     await tick(1000);
@@ -171,7 +140,7 @@ describe('opening a chat', () => {
   });
 
   it('a sign-out while the chat is open leaves the inbox idle when the chat closes', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 1');
     fireEvent.press(screen.getByLabelText('Conversation with Person 1 about Item 1'));
@@ -185,7 +154,7 @@ describe('opening a chat', () => {
 
 describe('following the session', () => {
   it('sign-out stops the timer and shows the prompt; signing in again starts a fresh request and polling', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
 
@@ -208,7 +177,7 @@ describe('following the session', () => {
   });
 
   it('a change notification for the same user restarts neither the request nor the timer', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
     await tick(1500);
@@ -223,13 +192,13 @@ describe('following the session', () => {
   });
 
   it("a sign-in as someone else drops the previous account's list at once", async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
 
     const brians = held();
-    server.conversations = () => brians.reply;
-    server.loginUser = { ...AMINA_ROW, user_id: 8, username: 'Brian Kip', email: 'brian@demo.kivora.test' };
+    inbox.server.conversations = () => brians.reply;
+    inbox.server.loginUser = { ...AMINA_ROW, user_id: 8, username: 'Brian Kip', email: 'brian@demo.kivora.test' };
     await act(async () => {
       await holders.auth.signInWithGoogle();
     });
@@ -243,16 +212,16 @@ describe('following the session', () => {
   });
 
   it('an answer arriving after sign-out changes nothing', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     const late = held();
-    server.conversations = () => late.reply;
+    inbox.server.conversations = () => late.reply;
     renderInbox(holders);
-    await until(() => server.count('/api/get_conversations.php') === 1, 'the request at the server');
+    await until(() => inbox.server.count('/api/get_conversations.php') === 1, 'the request at the server');
 
     await act(() => holders.auth.signOut());
     late.release(listReply(row(9)));
     await act(async () => {
-      await fetchSpy.mock.results[0]!.value;
+      await inbox.fetchSpy.mock.results[0]!.value;
     });
     expect(screen.getByText('Your Inbox')).toBeTruthy();
     expect(screen.queryByText('Person 9')).toBeNull();
@@ -261,7 +230,7 @@ describe('following the session', () => {
 
 describe('app lifecycle', () => {
   it('coming back to the foreground refreshes at once and logs it', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
 
@@ -274,7 +243,7 @@ describe('app lifecycle', () => {
   });
 
   it('a resume while signed out does nothing', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
     await act(() => holders.auth.signOut());
@@ -284,7 +253,7 @@ describe('app lifecycle', () => {
   });
 
   it('unmounting stops the timer and every listener', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     const { unmount } = renderInbox(holders);
     await shown('Person 2');
     const subscriptions = appStateSpy.mock.results.map((result) => result.value as { remove: jest.Mock });

@@ -1,7 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ConversationSummary } from '../../src/models/chat';
-import { ApiService } from '../../src/services/apiService';
 import {
   CONVERSATIONS,
   held,
@@ -9,49 +7,22 @@ import {
   makeInboxHolders,
   renderInbox,
   row,
-  startInboxServer,
   until,
-  type InboxServer,
+  useInboxTestContext,
   type Reply,
 } from './inboxHarness';
 
 const TICK = 3000;
 
-let server: InboxServer;
-let fetchSpy: jest.SpyInstance<Promise<ConversationSummary[]>, []>;
+const inbox = useInboxTestContext();
+const { calls, answered } = inbox;
 /** Replies for the coming conversations requests, in order; the last one repeats. */
 let replies: (Reply | Promise<Reply>)[];
 
-beforeEach(async () => {
-  server = await startInboxServer();
+beforeEach(() => {
   replies = [listReply()];
-  server.conversations = () => (replies.length > 1 ? replies.shift()! : replies[0]!);
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  fetchSpy = jest.spyOn(ApiService.instance, 'getConversations');
+  inbox.server.conversations = () => (replies.length > 1 ? replies.shift()! : replies[0]!);
 });
-
-afterEach(async () => {
-  // Closing the server also ends any reply a test still holds back.
-  await act(async () => {
-    await server.close();
-    await Promise.allSettled(fetchSpy.mock.results.map((result) => result.value as Promise<unknown>));
-  });
-  cleanup();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function calls(): number {
-  return fetchSpy.mock.calls.length;
-}
-
-/** Waits (inside act) for the n-th request, 1-based, to be answered. */
-async function answered(n: number): Promise<void> {
-  await act(async () => {
-    await (fetchSpy.mock.results[n - 1]!.value as Promise<unknown>).catch(() => undefined);
-  });
-}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -75,7 +46,7 @@ describe('what the inbox shows', () => {
   it('the skeleton of 8 rows while the first request runs, then the rows in the order received', async () => {
     const first = held();
     replies = [first.reply];
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     expect(screen.getByText('Inbox')).toBeTruthy();
     expect(skeleton()).not.toBeNull();
@@ -94,7 +65,7 @@ describe('what the inbox shows', () => {
   });
 
   it('an empty inbox shows the empty view, and the skeleton again while each refresh runs', async () => {
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('No Messages Yet');
     expect(screen.getByText('When you start a conversation with a seller, it will appear here.')).toBeTruthy();
@@ -114,7 +85,7 @@ describe('what the inbox shows', () => {
 
   it('a populated list stays on screen while a newer request runs', async () => {
     replies = [listReply(row(1), row(2))];
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 2');
 
@@ -136,15 +107,19 @@ describe('what the inbox shows', () => {
     await answered(2);
   });
 
-  it('an earlier answer that arrives after a later one is ignored', async () => {
+  /** Opens the inbox with its first request held back and the poll after it answered. */
+  async function overtaken(): Promise<{ release: (reply: Reply) => void }> {
     const slow = held();
     replies = [slow.reply, listReply(row(2))];
-    const holders = await makeInboxHolders(server, true);
-    renderInbox(holders);
-    await until(() => server.count(CONVERSATIONS) === 1, 'the first request at the server');
-
+    renderInbox(await makeInboxHolders(inbox.server, true));
+    await until(() => inbox.server.count(CONVERSATIONS) === 1, 'the first request at the server');
     await advance(TICK);
     await answered(2);
+    return slow;
+  }
+
+  it('an earlier answer that arrives after a later one is ignored', async () => {
+    const slow = await overtaken();
     expect(screen.getByText('Person 2')).toBeTruthy();
 
     slow.release(listReply(row(1)));
@@ -154,13 +129,7 @@ describe('what the inbox shows', () => {
   });
 
   it('an earlier failure arriving late does not replace the list either', async () => {
-    const slow = held();
-    replies = [slow.reply, listReply(row(2))];
-    const holders = await makeInboxHolders(server, true);
-    renderInbox(holders);
-    await until(() => server.count(CONVERSATIONS) === 1, 'the first request at the server');
-    await advance(TICK);
-    await answered(2);
+    const slow = await overtaken();
 
     slow.release({ status: 500, json: { success: false } });
     await answered(1);
@@ -176,7 +145,7 @@ describe('failures', () => {
     ['an unreadable row', { json: { success: true, data: [{ conversationId: '1' }] } }],
   ])('%s shows the error view without its message; Retry asks again', async (_name, failure: Reply) => {
     replies = [failure, listReply(row(1))];
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Something Went Wrong');
     expect(screen.getByText('Could not load your messages. Please try again.')).toBeTruthy();
@@ -194,7 +163,7 @@ describe('failures', () => {
 describe('pull to refresh', () => {
   it('asks again at once and keeps the list meanwhile', async () => {
     replies = [listReply(row(1)), listReply(row(1), row(2))];
-    const holders = await makeInboxHolders(server, true);
+    const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('Person 1');
 
@@ -213,7 +182,7 @@ describe('pull to refresh', () => {
 
 describe('a guest', () => {
   it('sees the sign-in prompt, and "Sign In" leads to the Profile tab', async () => {
-    const holders = await makeInboxHolders(server, false);
+    const holders = await makeInboxHolders(inbox.server, false);
     renderInbox(holders);
     expect(screen.getByText('Your Inbox')).toBeTruthy();
     expect(skeleton()).toBeNull();

@@ -3,25 +3,16 @@
 // ApiService, and the explore tab inside a real root stack.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
-import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
+import type { Holders } from '../../src/providers/holders';
 import { ExploreScreen } from '../../src/screens/explore/exploreScreen';
 import { PastPollsScreen } from '../../src/screens/polls/pastPollsScreen';
-import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
 import { AMINA, fakeGoogle, startServer, userJson, type Reply, type TestServer } from './entryHelpers';
+import { held, makeSessionHolders, renderFramed } from './harness';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -88,36 +79,11 @@ export interface PollHolders extends Holders {
 
 /** Real holders on the shared ApiService, after the start-up session check. */
 export async function makePollHolders(server: PollServer, signedIn: boolean): Promise<PollHolders> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
   const google = fakeGoogle(AMINA);
-  const preferences = createMemoryPreferenceStore();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials: createMemoryCredentialStore(signedIn ? { sessionCookie: COOKIE } : {}),
-    preferences,
-    google,
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    cart: new CartProvider(auth, { getCartItemCount: async () => 0 }),
-    google,
-  };
+  return { ...(await makeSessionHolders(server.siteRoot, { cookie: COOKIE, signedIn, google })), google };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The side features are other people's screens; here each only names itself. */
 function destination(name: string) {
@@ -136,34 +102,24 @@ export function renderExplore(
   holders: Holders,
   { dark = false, initialRouteName = 'Root' }: { dark?: boolean; initialRouteName?: keyof RootStackParamList } = {},
 ) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={ExploreScreen} />
-              <Stack.Screen name="PastPolls" component={PastPollsScreen} />
-              <Stack.Screen name="HostelsList" component={HostelsStandIn} />
-              <Stack.Screen name="VozovList" component={VozovStandIn} />
-              <Stack.Screen name="ServicesList" component={ServicesStandIn} />
-              <Stack.Screen name="LostAndFound" component={LostStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  return renderFramed(
+    holders,
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={ExploreScreen} />
+        <Stack.Screen name="PastPolls" component={PastPollsScreen} />
+        <Stack.Screen name="HostelsList" component={HostelsStandIn} />
+        <Stack.Screen name="VozovList" component={VozovStandIn} />
+        <Stack.Screen name="ServicesList" component={ServicesStandIn} />
+        <Stack.Screen name="LostAndFound" component={LostStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { dark },
   );
 }
 
 /** A reply held back until the test lets it go. */
-export function heldReply(): { promise: Promise<Reply>; release: (reply: Reply) => void } {
-  let release: (reply: Reply) => void = () => {};
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
+export const heldReply = () => held<Reply>();
 
 export function backgroundsAbove(element: ReactTestInstance): string[] {
   const colours: string[] = [];

@@ -7,35 +7,29 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
-import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
+import type { Holders } from '../../src/providers/holders';
 import { ProductDetailScreen } from '../../src/screens/details/productDetailScreen';
-import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
 import { fakeGoogle, userJson } from './entryHelpers';
+import {
+  makeSessionHolders,
+  NOT_SIGNED_IN,
+  renderFramed,
+  startRouteServer,
+  type Reply,
+  type RouteHandler,
+  type RouteServer,
+} from './harness';
+
+export { heldReply } from './harness';
+export type { Reply };
 
 export const COOKIE = 'kivora_session=detail-test';
 /** The signed-in test user's id (userJson). */
 export const ME = 7;
-
-export interface Reply {
-  status?: number;
-  json?: unknown;
-}
 
 export interface SeenRequest {
   method: string;
@@ -45,76 +39,31 @@ export interface SeenRequest {
   body: unknown;
 }
 
-type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
+export type DetailServer = RouteServer<SeenRequest>;
 
-export interface DetailServer {
-  siteRoot: string;
-  requests: SeenRequest[];
-  on(path: string, handler: Handler): void;
-  /** Requests to one path below /api. */
-  to(path: string): SeenRequest[];
-  close(): Promise<void>;
-}
-
-export async function startDetailServer(handlers: Record<string, Handler> = {}): Promise<DetailServer> {
-  const routes = new Map<string, Handler>();
-  routes.set('/check_session.php', (request) =>
-    request.cookie === COOKIE
-      ? { json: { success: true, user: userJson() } }
-      : { status: 401, json: { success: false, message: 'Not signed in' } },
-  );
-  routes.set('/products/get_similar_products.php', () => ({ json: { success: true, products: [] } }));
-  for (const [path, handler] of Object.entries(handlers)) routes.set(path, handler);
-  const requests: SeenRequest[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+/** Knows the session check and (empty) similar products; `handlers` are keyed by path below /api. */
+export function startDetailServer(handlers: Record<string, RouteHandler<SeenRequest>> = {}): Promise<DetailServer> {
+  return startRouteServer<SeenRequest>(
+    (req, text) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const text = Buffer.concat(chunks).toString('utf8');
-      const seen: SeenRequest = {
+      return {
         method: req.method ?? 'GET',
         path: url.pathname,
         query: url.searchParams,
         cookie: req.headers.cookie,
         body: text === '' ? undefined : JSON.parse(text),
       };
-      requests.push(seen);
-      const handler = routes.get(url.pathname.replace(/^\/api/, ''));
-      Promise.resolve(handler ? handler(seen) : { status: 404, json: { success: false, message: 'no route' } }).then(
-        (reply) => {
-          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-          res.end(JSON.stringify(reply.json ?? {}));
-        },
-        () => {
-          res.writeHead(500);
-          res.end();
-        },
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    siteRoot: `http://127.0.0.1:${port}/`,
-    requests,
-    on: (path, handler) => routes.set(path, handler),
-    to: (path) => requests.filter((r) => r.path === '/api' + path),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A reply that waits until the test lets it go. */
-export function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
+    },
+    {
+      under: '/api',
+      handlers: {
+        '/check_session.php': (request) =>
+          request.cookie === COOKIE ? { json: { success: true, user: userJson() } } : NOT_SIGNED_IN,
+        '/products/get_similar_products.php': () => ({ json: { success: true, products: [] } }),
+        ...handlers,
+      },
+    },
+  );
 }
 
 export function productJson(id: number, name: string, extra: Record<string, unknown> = {}) {
@@ -157,57 +106,33 @@ export function detailsReply(
 export interface DetailHolders extends Holders {}
 
 /** Real holders on the shared ApiService, after the start-up session check. */
-export async function makeDetailHolders(server: DetailServer, signedIn: boolean): Promise<DetailHolders> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
-  const preferences = createMemoryPreferenceStore();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials: createMemoryCredentialStore(signedIn ? { sessionCookie: COOKIE } : {}),
-    preferences,
-    google: fakeGoogle(null),
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    cart: new CartProvider(auth, { getCartItemCount: async () => 2 }),
-  };
+export function makeDetailHolders(server: DetailServer, signedIn: boolean): Promise<DetailHolders> {
+  return makeSessionHolders(server.siteRoot, { cookie: COOKIE, signedIn, google: fakeGoogle(null), cartCount: 2 });
 }
 
-function Shell() {
+/** The page beneath the one under test: names its route. */
+export function Shell() {
   const route = useRoute();
   return <Text testID="under">{`Under ${route.name}`}</Text>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /** The product screen pushed over a stand-in shell; `navigation` drives the stack from outside. */
 export function renderDetail(holders: Holders, productId: number, options: { dark?: boolean } = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={options.dark ? darkTheme : lightTheme}>
-          <NavigationContainer
-            ref={navigation}
-            initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'ProductDetail', params: { productId } }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Shell} />
-              <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  const view = renderFramed(
+    holders,
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'ProductDetail', params: { productId } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={Shell} />
+        <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
   );
   return { ...view, navigation };
 }

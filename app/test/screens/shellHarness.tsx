@@ -3,28 +3,28 @@
 // and root stack around the screen under test.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { setTimeout as realDelay } from 'node:timers/promises';
-import React, { type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createServer } from 'node:http';
+import React from 'react';
 
 import type { RootStackParamList } from '../../src/navigation';
-import { createMemoryCredentialStore, type CredentialStore } from '../../src/platform/credentialStore';
-import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
+import type { CredentialStore } from '../../src/platform/credentialStore';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferenceStore';
-import { CartProvider } from '../../src/providers/cartProvider';
-import { HoldersProvider, useThemeProvider, type Holders } from '../../src/providers/holders';
-import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
-import { ThemeProvider } from '../../src/providers/themeProvider';
+import type { Holders } from '../../src/providers/holders';
 import { MainScreen } from '../../src/screens/main_screen/mainScreen';
 import { SellScreen } from '../../src/screens/sell/sellScreen';
 import { SettingsScreen } from '../../src/screens/settings/settingsScreen';
-import { ApiService } from '../../src/services/apiService';
-import { AuthService } from '../../src/services/authService';
-import { themeFor } from '../../src/theme/themes';
+import type { AuthService } from '../../src/services/authService';
+import {
+  answer,
+  holdersAround,
+  listenLocally,
+  NOT_SIGNED_IN,
+  renderFramed,
+  startSession,
+  type Reply as JsonReply,
+} from './harness';
+
+export { flush, until } from './harness';
 
 export const SESSION_COOKIE = 'kivora_session=test-session';
 
@@ -44,9 +44,7 @@ export const AMINA: TestUser = {
   photoUrl: null,
 };
 
-export interface Reply {
-  status?: number;
-  json?: unknown;
+export interface Reply extends JsonReply {
   /** Drop the connection without answering (a transport failure for the client). */
   destroy?: boolean;
 }
@@ -71,32 +69,24 @@ export async function startShellServer(): Promise<ShellServer> {
     close: async () => {},
   };
 
-  const answer = (req: IncomingMessage, res: ServerResponse, reply: Reply) => {
-    if (reply.destroy) {
-      req.socket.destroy();
-      return;
-    }
-    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(reply.json ?? {}));
-  };
-
   const server = createServer((req, res) => {
+    const reply = (to: Reply) => (to.destroy ? req.socket.destroy() : answer(res, to));
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
     state.paths.push(path);
     req.resume();
     switch (path) {
       case '/api/check_session.php':
         if (req.headers.cookie === SESSION_COOKIE) {
-          answer(req, res, { json: { success: true, user: state.user } });
+          reply({ json: { success: true, user: state.user } });
         } else {
-          answer(req, res, { status: 401, json: { success: false, message: 'Not signed in' } });
+          reply(NOT_SIGNED_IN);
         }
         return;
       case '/api/get_unread_count.php':
-        void Promise.resolve(state.unread()).then((reply) => answer(req, res, reply));
+        void Promise.resolve(state.unread()).then(reply);
         return;
       case '/api/get_profile_data.php':
-        answer(req, res, {
+        reply({
           json: {
             success: true,
             data: {
@@ -111,43 +101,15 @@ export async function startShellServer(): Promise<ShellServer> {
         });
         return;
       default:
-        answer(req, res, { status: 404, json: { success: false, message: 'Unknown route' } });
+        reply({ status: 404, json: { success: false, message: 'Unknown route' } });
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  state.siteRoot = `http://127.0.0.1:${port}/`;
-  state.close = () => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-  return state;
+  return Object.assign(state, await listenLocally(server));
 }
 
-/** Google's account chooser cannot run here; sign-in goes through a saved session instead. */
-const noGoogle: GoogleSignInClient = {
-  signIn: async () => null,
-  signOut: async () => {},
-};
-
 /** An AuthService that has finished its start-up check: signed in when `signedIn`. */
-export async function makeAuth(
-  server: ShellServer,
-  signedIn: boolean,
-  credentials: CredentialStore = createMemoryCredentialStore(signedIn ? { sessionCookie: SESSION_COOKIE } : {}),
-): Promise<AuthService> {
-  ApiService.configure({ siteRoot: server.siteRoot, browserSession: false });
-  ApiService.instance.clearSessionCookie();
-  const auth = new AuthService({
-    api: ApiService.instance,
-    credentials,
-    preferences: createMemoryPreferenceStore(),
-    google: noGoogle,
-    log: () => {},
-  });
-  await auth.checkInitialSession();
-  if (auth.isLoggedIn !== signedIn) throw new Error('test session did not reach the wanted state');
-  return auth;
+export function makeAuth(server: ShellServer, signedIn: boolean, credentials?: CredentialStore): Promise<AuthService> {
+  return startSession(server.siteRoot, { cookie: SESSION_COOKIE, signedIn, credentials });
 }
 
 export interface TestHolders extends Holders {
@@ -156,30 +118,10 @@ export interface TestHolders extends Holders {
 
 export async function makeHolders(auth: AuthService): Promise<TestHolders> {
   const preferences = createMemoryPreferenceStore();
-  const theme = new ThemeProvider(preferences);
-  await theme.loaded;
-  return {
-    mainScreen: new MainScreenProvider(),
-    theme,
-    auth,
-    // The cart count is not shown by these screens; a fixed source keeps its
-    // request from outliving a test's server.
-    cart: new CartProvider(auth, { getCartItemCount: async () => 0 }),
-    preferences,
-  };
-}
-
-function ThemedApp({ children }: { children: ReactNode }) {
-  const theme = useThemeProvider();
-  return <PaperProvider theme={themeFor(theme.themeChoice)}>{children}</PaperProvider>;
+  return { ...(await holdersAround(auth, { preferences })), preferences };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** A screen to put in place of one of the app's own (for widgets pushed over the shell). */
 export interface ScreenOverride {
@@ -195,47 +137,15 @@ export function renderApp(
 ) {
   const pick = (name: keyof RootStackParamList, own: React.ComponentType) =>
     override?.name === name ? override.component : own;
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <ThemedApp>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={pick('Root', MainScreen)} />
-              <Stack.Screen name="Sell" component={pick('Sell', SellScreen)} />
-              <Stack.Screen name="Settings" component={pick('Settings', SettingsScreen)} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ThemedApp>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  return renderFramed(
+    holders,
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={pick('Root', MainScreen)} />
+        <Stack.Screen name="Sell" component={pick('Sell', SellScreen)} />
+        <Stack.Screen name="Settings" component={pick('Settings', SettingsScreen)} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { chosenTheme: true },
   );
-}
-
-/**
- * Waits, on real time, until `condition` holds: replies from the local server
- * arrive as real I/O, which jest's fake timers cannot hurry.
- */
-export async function until(condition: () => boolean, what: string, limitMs = 2000): Promise<void> {
-  // Counted in steps: Date.now() is frozen while jest's timers are faked.
-  for (let waited = 0; ; waited += 5) {
-    let met = false;
-    try {
-      met = condition();
-    } catch {
-      met = false;
-    }
-    if (met) return;
-    if (waited > limitMs) throw new Error('Timed out waiting for ' + what);
-    await act(async () => {
-      await realDelay(5);
-    });
-  }
-}
-
-/** Lets pending promise callbacks run (inside act, so React applies their updates). */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    await realDelay(0);
-  });
 }

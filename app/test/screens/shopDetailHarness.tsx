@@ -7,17 +7,15 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/navigation';
-import { HoldersProvider, type Holders } from '../../src/providers/holders';
+import type { Holders } from '../../src/providers/holders';
 import { ShopDetailScreen } from '../../src/screens/details/shopDetailScreen';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
-import type { Reply } from './productDetailHarness';
+import { renderFramed, type Reply } from './harness';
+
+import { Shell } from './productDetailHarness';
 
 export { heldReply, makeDetailHolders, startDetailServer, type DetailServer } from './productDetailHarness';
 
@@ -51,11 +49,6 @@ export function shopReply(extra: Record<string, unknown> = {}): Reply {
 
 type Params = RootStackParamList & { ShopItemDetail: { itemId: number } };
 
-function Shell() {
-  const route = useRoute();
-  return <Text testID="under">{`Under ${route.name}`}</Text>;
-}
-
 function ItemStandIn() {
   const route = useRoute();
   return <Text>{`Item ${(route.params as { itemId: number }).itemId}`}</Text>;
@@ -63,27 +56,21 @@ function ItemStandIn() {
 
 const Stack = createNativeStackNavigator<Params>();
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 export function renderShop(holders: Holders, shopId: number, options: { dark?: boolean } = {}) {
   const navigation = createNavigationContainerRef<Params>();
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={options.dark ? darkTheme : lightTheme}>
-          <NavigationContainer
-            ref={navigation}
-            initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'ShopDetail', params: { shopId } }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Shell} />
-              <Stack.Screen name="ShopDetail" component={ShopDetailScreen} />
-              <Stack.Screen name="ShopItemDetail" component={ItemStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  const view = renderFramed(
+    holders,
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'ShopDetail', params: { shopId } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={Shell} />
+        <Stack.Screen name="ShopDetail" component={ShopDetailScreen} />
+        <Stack.Screen name="ShopItemDetail" component={ItemStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
   );
   return { ...view, navigation };
 }

@@ -2,18 +2,13 @@
 // a stand-in shell and shop page, talking to the recording test server.
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
-import { HoldersProvider } from '../../src/providers/holders';
 import { ShopItemDetailScreen } from '../../src/screens/details/shopItemDetailScreen';
-import { darkTheme, lightTheme } from '../../src/theme/themes';
-import type { Reply } from './productDetailHarness';
+import { renderFramed, type Reply } from './harness';
 
 export const ITEM_PATH = '/get_shop_item_details.php';
 
@@ -48,8 +43,6 @@ function StandIn() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /**
  * The item screen on top of the shell; `stacked` puts a shop page and another
  * item page between them, as after browsing from shop to item to shop.
@@ -64,20 +57,16 @@ export function renderItem(holders: Holders, itemId: number, options: { dark?: b
         { name: 'ShopItemDetail' as const, params: { itemId } },
       ]
     : [{ name: 'Root' as const }, { name: 'ShopItemDetail' as const, params: { itemId } }];
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <HoldersProvider holders={holders}>
-        <PaperProvider theme={options.dark ? darkTheme : lightTheme}>
-          <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={StandIn} />
-              <Stack.Screen name="ShopDetail" component={StandIn} />
-              <Stack.Screen name="ShopItemDetail" component={ShopItemDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  const view = renderFramed(
+    holders,
+    <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Root" component={StandIn} />
+        <Stack.Screen name="ShopDetail" component={StandIn} />
+        <Stack.Screen name="ShopItemDetail" component={ShopItemDetailScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { dark: options.dark },
   );
   return { ...view, navigation };
 }

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { HomePageData, Product, Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
+import { StatusView } from '../../widgets/statusView';
 import { TabAppBar } from '../../widgets/tabAppBar';
 import { useAppDrawer } from '../main_screen/appDrawer';
 import { _MidPageBanner, _TopBannerCarousel, useBannerRotation } from './widgets/banners';
@@ -128,25 +129,13 @@ function _SearchEntry({ onPress }: { onPress: () => void }) {
 }
 
 function _ErrorView({ onRetry }: { onRetry: () => void }) {
-  const theme = useKivoraTheme();
   return (
-    <View style={styles.errorView}>
-      <MaterialIcons name="wifi-off" size={80} color="#9E9E9E" />
-      <Text style={[styles.errorTitle, { color: theme.colors.onBackground }]}>Connection Error</Text>
-      <Text style={styles.errorText}>
-        Could not connect to the server. Please check your internet connection and try again.
-      </Text>
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={onRetry}
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
-    </View>
+    <StatusView
+      icon="wifi-off"
+      title="Connection Error"
+      message="Could not connect to the server. Please check your internet connection and try again."
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -168,8 +157,4 @@ const styles = StyleSheet.create({
   searchText: { color: '#9E9E9E', fontSize: 16, marginLeft: 10 },
   category: { marginBottom: 16 },
   bottomSpace: { height: 24 },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorTitle: { fontWeight: 'bold', fontSize: 22, marginTop: 16 },
-  errorText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center', marginTop: 8 },
-  retry: { marginTop: 24 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ConversationSummary } from '../../models/chat';
 import { formatTimestamp } from '../../models/chatDates';
@@ -18,6 +18,7 @@ import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../../theme/themes';
 import { LoginPromptWidget } from '../../widgets/loginPrompt';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
+import { StatusView } from '../../widgets/statusView';
 import { TabAppBar } from '../../widgets/tabAppBar';
 
 const POLL_MS = 3000;
@@ -396,34 +397,27 @@ function _InboxSkeleton() {
 function _EmptyView() {
   const theme = useKivoraTheme();
   return (
-    <View style={styles.centre} testID="inbox-empty">
-      <MaterialIcons name="chat-bubble-outline" size={80} color={MARK_GREY} />
-      <Text style={[styles.heading, { color: theme.colors.onBackground }]}>No Messages Yet</Text>
-      <Text style={[styles.explanation, { color: greyText(theme) }]}>
-        When you start a conversation with a seller, it will appear here.
-      </Text>
-    </View>
+    <StatusView
+      icon="chat-bubble-outline"
+      title="No Messages Yet"
+      message="When you start a conversation with a seller, it will appear here."
+      messageColor={greyText(theme)}
+      testID="inbox-empty"
+    />
   );
 }
 
 function _ErrorView({ onRetry }: { onRetry: () => void }) {
   const theme = useKivoraTheme();
   return (
-    <View style={styles.centre} testID="inbox-error">
-      <MaterialIcons name="cloud-off" size={80} color={MARK_GREY} />
-      <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Something Went Wrong</Text>
-      <Text style={[styles.explanation, { color: greyText(theme) }]}>Could not load your messages. Please try again.</Text>
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={onRetry}
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
-    </View>
+    <StatusView
+      icon="cloud-off"
+      title="Something Went Wrong"
+      message="Could not load your messages. Please try again."
+      messageColor={greyText(theme)}
+      onRetry={onRetry}
+      testID="inbox-error"
+    />
   );
 }
 
@@ -458,8 +452,4 @@ const styles = StyleSheet.create({
   bubbleText: { color: WHITE, fontWeight: 'bold', fontSize: 12 },
   skeletonRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   skeletonGap: { marginTop: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  heading: { fontSize: 22, fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
-  explanation: { fontSize: 16, textAlign: 'center', marginTop: 8 },
-  retry: { marginTop: 24 },
 });

@@ -7,7 +7,7 @@ import type { Product } from '../../models/product';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
-import { RetryErrorView } from '../../widgets/retryErrorView';
+import { StatusView } from '../../widgets/statusView';
 import { ProductGridCard } from '../../widgets/productCard';
 
 type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; products: readonly Product[] };
@@ -53,7 +53,9 @@ export function AllProductsScreen() {
       </View>
     );
   } else if (request.status === 'failed') {
-    body = <RetryErrorView message="Failed to load products." onRetry={_retryFetch} />;
+    body = (
+      <StatusView icon="error-outline" iconSize={64} message="Failed to load products." onRetry={_retryFetch} retryIcon={false} />
+    );
   } else if (request.products.length === 0) {
     body = (
       <View style={styles.centre}>

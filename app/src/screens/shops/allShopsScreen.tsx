@@ -6,7 +6,7 @@ import type { Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
-import { RetryErrorView } from '../../widgets/retryErrorView';
+import { StatusView } from '../../widgets/statusView';
 import { ShopGridCard } from '../../widgets/shopCard';
 
 type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; shops: readonly Shop[] };
@@ -46,7 +46,7 @@ export function AllShopsScreen() {
       </View>
     );
   } else if (request.status === 'failed') {
-    body = <RetryErrorView message="Failed to load shops." onRetry={_fetchShops} />;
+    body = <StatusView icon="error-outline" iconSize={64} message="Failed to load shops." onRetry={_fetchShops} retryIcon={false} />;
   } else if (request.shops.length === 0) {
     body = (
       <View style={styles.centre}>
