@@ -7,6 +7,7 @@ import {
   NavigationContainer,
   type LinkingOptions,
   type Theme as NavigationTheme,
+  useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,11 +15,13 @@ import { StatusBar } from 'expo-status-bar';
 import * as Linking from 'expo-linking';
 
 import type { RootStackParamList } from './navigation';
+import type { AuthService } from './services/authService';
 import { enableBrowserSession } from './platform/browserSession';
 import {
   createHolders,
   HoldersProvider,
   useAuth,
+  useHolders,
   useThemeProvider,
   type Holders,
 } from './providers/holders';
@@ -89,15 +92,24 @@ function navigationThemeFor(theme: KivoraTheme): NavigationTheme {
   };
 }
 
+const sessionChecks = new WeakMap<AuthService, Promise<void>>();
+
+/** The start-up session check, run once whichever asks for it first. */
+function checkSessionOnce(auth: AuthService): Promise<void> {
+  let check = sessionChecks.get(auth);
+  if (check === undefined) {
+    check = auth.checkInitialSession();
+    sessionChecks.set(auth, check);
+  }
+  return check;
+}
+
 /** The routing view: shows what the session state calls for, swapped in place. */
 export function AuthWrapper() {
   const auth = useAuth();
-  const checked = useRef(false);
 
   useEffect(() => {
-    if (checked.current) return;
-    checked.current = true;
-    void auth.checkInitialSession();
+    void checkSessionOnce(auth);
   }, [auth]);
 
   if (auth.isLoading) {
@@ -125,6 +137,13 @@ function _FadeIn({ duration, children }: { duration: number; children: ReactNode
 /** The root route: the splash, then (for good) the routing view fading in. */
 export function RootRoute() {
   const [splashDone, setSplashDone] = useState(false);
+  const navigation = useNavigation();
+  const { auth } = useHolders();
+  useEffect(() => {
+    // Opened on a pushed screen (a web address): that screen needs to know who is
+    // signed in now, not after the splash playing underneath it.
+    if (!navigation.isFocused()) void checkSessionOnce(auth);
+  }, [navigation, auth]);
   if (!splashDone) return <SplashScreen onFinished={() => setSplashDone(true)} />;
   return (
     <_FadeIn duration={AUTH_FADE_IN_MS}>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthWrapper, MyApp } from '../../src/main';
+import { AuthWrapper, MyApp, RootRoute } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
 import { ApiService } from '../../src/services/apiService';
 import {
@@ -128,6 +128,27 @@ describe('MyApp', () => {
     expect(check).toHaveBeenCalledTimes(1);
     expect(await screen.findByText(LOGIN)).toBeTruthy();
     expect(screen.queryByText('A Tarnwick Original')).toBeNull();
+  });
+
+  it('opened on a pushed screen, checks the session at once and only once', async () => {
+    const holders = makeHolders('http://127.0.0.1:9/', { cookie: 'kivora_session=abc' });
+    const check = jest.spyOn(holders.auth, 'checkInitialSession');
+    const Pushed = () => null;
+    renderWithHolders(
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Root' }, { name: 'Settings' }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Root" component={RootRoute} />
+          <Stack.Screen name="Settings" component={Pushed} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      holders,
+    );
+    // Before the splash underneath has played.
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    act(() => jest.advanceTimersByTime(5600));
+    await act(() => check.mock.results[0]!.value as Promise<void>);
+    // The routing view, mounted after the splash, does not check again.
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   it('follows the theme holder: light until "isDarkMode" has been read', async () => {
