@@ -378,8 +378,11 @@ function _ItemPicture({ uri, dark }: { uri: string; dark: boolean }) {
 }
 
 function _InboxSkeleton() {
+  const theme = useKivoraTheme();
+  // Light-grey blocks would glare on the dark background.
+  const shades = theme.dark ? { baseColor: '#2E2E2E', highlightColor: '#424242' } : {};
   return (
-    <Skeleton style={styles.fill} accessibilityLabel="Loading conversations" testID="inbox-skeleton">
+    <Skeleton style={styles.fill} accessibilityLabel="Loading conversations" testID="inbox-skeleton" {...shades}>
       {SKELETON_ROWS.map((row) => (
         <View key={row} style={styles.skeletonRow}>
           <SkeletonBlock width={60} height={60} radius={30} />
