@@ -18,6 +18,10 @@ module.exports = {
   testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
   testEnvironment: '<rootDir>/test/screens/environment.js',
   setupFiles: ['<rootDir>/test/screens/setup.ts'],
+  // On a fresh clone the first test of each suite also pays for transforming the
+  // modules, and a busy machine stretches that past Jest's 5 s; the tests wait for
+  // what they check, so this is only the limit for a test that hangs.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-google-signin|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens))',
   ],
