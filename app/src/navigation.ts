@@ -22,8 +22,8 @@ export type RootStackParamList = {
   EditProfile: undefined;
   MyListings: undefined;
   HelpAndSupport: undefined;
-  /** Only the id survives a web address; a reload brings the user back to the inbox. */
-  Chat: { conversation?: ConversationSummary; conversationId?: number };
+  /** A web address cannot carry the conversation: a reload brings the user back to the inbox. */
+  Chat: { conversation?: ConversationSummary } | undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -55,5 +55,5 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },
   { name: 'HelpAndSupport', component: HelpAndSupportScreen, title: 'Help & Support', path: 'help' },
   // The conversation itself cannot travel in an address; a reload lands back in the inbox.
-  { name: 'Chat', component: ChatScreen, title: 'Chat', path: 'chat', stringify: { conversation: () => 'undefined', conversationId: () => 'undefined' } },
+  { name: 'Chat', component: ChatScreen, title: 'Chat', path: 'chat', stringify: { conversation: () => 'undefined' } },
 ];

@@ -112,9 +112,9 @@ describe('long conversations', () => {
 });
 
 describe('leaving', () => {
-  it('a reloaded address with only the id goes back to the inbox tab without fetching', async () => {
+  it('a reloaded address, which carries no conversation, goes back to the inbox tab without fetching', async () => {
     const holders = await makeChatHolders(chat.server);
-    renderChat(holders, { conversationId: 42 });
+    renderChat(holders, {});
     await until(() => screen.queryByText('Root page') !== null, 'the root page');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
     expect(holders.mainScreen.currentTabIndex).toBe(2);

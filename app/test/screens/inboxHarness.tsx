@@ -139,7 +139,7 @@ export async function makeInboxHolders(server: InboxServer, signedIn: boolean): 
 function ChatProbe() {
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const navigation = useNavigation();
-  const conversation = route.params.conversation;
+  const conversation = route.params?.conversation;
   return (
     <>
       <Text>{`Chat ${conversation?.conversationId ?? 'none'} with ${conversation?.participantName ?? 'nobody'}`}</Text>

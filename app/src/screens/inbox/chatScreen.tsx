@@ -43,15 +43,6 @@ const LIGHT_PILL_TEXT = '#424242';
 
 const WEB_KEEP_FOCUS = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
-/** The separator's label for a message time ("Today", "Yesterday", "January 5, 2025"). */
-function _formatDate(time: Date): string {
-  return formatDate(time);
-}
-
-function _isSameDay(a: Date, b: Date): boolean {
-  return isSameDay(a, b);
-}
-
 /** One conversation about one item: its messages, polled every 3 seconds, and a way to write. */
 export function ChatScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
@@ -59,7 +50,7 @@ export function ChatScreen() {
   const { mainScreen } = useHolders();
   const conversation = route.params?.conversation;
 
-  // A reloaded web address carries only the id; the inbox is where a chat is opened from.
+  // A reloaded web address carries no conversation; the inbox is where a chat is opened from.
   const missing = conversation === undefined;
   useEffect(() => {
     if (!missing) return;
@@ -210,7 +201,7 @@ function _ChatView({ conversation }: { conversation: ConversationSummary }) {
         <_MessageRow
           message={item}
           isMine={myId !== undefined && item.senderId === myId}
-          showDate={previous === undefined || !_isSameDay(item.createdAt, previous.createdAt)}
+          showDate={previous === undefined || !isSameDay(item.createdAt, previous.createdAt)}
         />
       );
     },
@@ -375,7 +366,7 @@ function _DateSeparator({ time }: { time: Date }) {
     <View style={styles.separator} testID="chat-date-separator">
       <View style={[styles.pill, { backgroundColor: theme.dark ? DARK_PILL : LIGHT_PILL }]}>
         <Text style={[styles.pillText, { color: theme.dark ? DARK_PILL_TEXT : LIGHT_PILL_TEXT }]}>
-          {_formatDate(time)}
+          {formatDate(time)}
         </Text>
       </View>
     </View>

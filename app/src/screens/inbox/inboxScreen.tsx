@@ -52,11 +52,6 @@ function greyText(theme: KivoraTheme): string {
   return theme.dark ? '#9E9E9E' : '#757575';
 }
 
-/** Thin wrapper so the inbox's labels and the chat's stay one implementation. */
-function _formatTimestamp(time: Date | undefined): string {
-  return formatTimestamp(time);
-}
-
 /**
  * The third tab: the signed-in user's conversations, refreshed every 3 seconds
  * while the inbox is not covered by a chat. Guests see the sign-in prompt.
@@ -284,7 +279,7 @@ export function _ConversationTile({
   const mine = conversation.lastMessageSenderId === currentUser.userId;
   const highlighted = conversation.unreadCount >= 1 && !mine;
   const strongest = theme.dark ? WHITE : '#000000';
-  const timestamp = _formatTimestamp(conversation.lastMessageTimestamp);
+  const timestamp = formatTimestamp(conversation.lastMessageTimestamp);
   const read = conversation.lastMessageIsRead === 1;
 
   return (
