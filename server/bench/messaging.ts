@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { openDatabase, prepareDatabase } from '../src/db';
+import { randomFrom } from '../src/db/seed';
 import { signIn, tempDir } from '../test/helpers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -31,17 +32,6 @@ const WITHOUT_NEW_INDEXES = `
   DROP INDEX messages_conversation_read_seq;
   CREATE INDEX messages_receiver_unread ON messages (receiver_id, is_read);
 `;
-
-function randomFrom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Users, listings, conversations and messages, written straight into the migrated file. */
 function fill(file: string): { longConversation: number; lastId: number } {

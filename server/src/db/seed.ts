@@ -86,30 +86,29 @@ export async function seed(db: Kysely<Database>, options: SeedOptions = {}): Pro
         .execute();
     }
     if (options.demoCatalogue === false) return;
-    const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', CATALOGUE_STEP).executeTakeFirst();
-    if (!done) {
-      await seedCatalogue(trx, now);
-      await trx.insertInto('seed_steps').values({ name: CATALOGUE_STEP, ran_at: now.toISOString() }).execute();
-    }
-    // Its own step, so databases seeded before shop stock and reviews existed get them once.
-    const buyingDone = await trx.selectFrom('seed_steps').select('name').where('name', '=', BUYING_STEP).executeTakeFirst();
-    if (!buyingDone) {
-      await seedBuying(trx, now);
-      await trx.insertInto('seed_steps').values({ name: BUYING_STEP, ran_at: now.toISOString() }).execute();
-    }
-    if (options.demoMessages !== false) {
-      const messagesDone = await trx.selectFrom('seed_steps').select('name').where('name', '=', MESSAGES_STEP).executeTakeFirst();
-      if (!messagesDone) {
-        await seedMessages(trx, now);
-        await trx.insertInto('seed_steps').values({ name: MESSAGES_STEP, ran_at: now.toISOString() }).execute();
-      }
-    }
+    await runStepOnce(trx, CATALOGUE_STEP, now, seedCatalogue);
+    // Steps of their own, so databases seeded before shop stock, reviews and messages existed get them once.
+    await runStepOnce(trx, BUYING_STEP, now, seedBuying);
+    if (options.demoMessages !== false) await runStepOnce(trx, MESSAGES_STEP, now, seedMessages);
   });
   if (options.demoCatalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }
 
-/** A small deterministic generator (mulberry32), so seeded votes are the same on every run. */
-function randomFrom(seedValue: number): () => number {
+/** Runs a seed step unless `seed_steps` records it as done, then records it. */
+async function runStepOnce(
+  trx: Transaction<Database>,
+  name: string,
+  now: Date,
+  step: (trx: Transaction<Database>, now: Date) => Promise<unknown>,
+): Promise<void> {
+  const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', name).executeTakeFirst();
+  if (done) return;
+  await step(trx, now);
+  await trx.insertInto('seed_steps').values({ name, ran_at: now.toISOString() }).execute();
+}
+
+/** A small deterministic generator (mulberry32), so seeded data is the same on every run. */
+export function randomFrom(seedValue: number): () => number {
   let a = seedValue >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
