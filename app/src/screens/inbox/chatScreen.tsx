@@ -26,13 +26,13 @@ import { ApiService, errorText } from '../../services/apiService';
 import { GREY_UNSELECTED, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { FadeInImage } from '../../widgets/productCard';
+import { ReadMark } from '../../widgets/readMark';
 
 /** How often an open chat asks for newer messages and read receipts. */
 export const CHAT_POLL_MS = 3000;
 
 const FOLLOW_END_MS = 1000;
 
-const READ_BLUE = '#2196F3';
 const LIGHT_INPUT_FILL = '#EEF2F7';
 const DARK_INPUT_FILL = '#2C2C2C';
 const DARK_BUBBLE = '#2C2C2C';
@@ -393,13 +393,7 @@ function _MessageBubble({ message, isMine }: { message: ChatMessage; isMine: boo
       </View>
       <View style={styles.meta}>
         <Text style={styles.time}>{formatTimeOfDay(message.createdAt)}</Text>
-        {isMine ? (
-          message.isRead ? (
-            <MaterialIcons name="done-all" size={16} color={READ_BLUE} testID="read-mark-read" style={styles.tick} />
-          ) : (
-            <MaterialIcons name="done" size={16} color={GREY_UNSELECTED} testID="read-mark-unread" style={styles.tick} />
-          )
-        ) : null}
+        {isMine ? <ReadMark read={message.isRead} style={styles.tick} /> : null}
       </View>
     </View>
   );

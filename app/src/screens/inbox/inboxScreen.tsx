@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { ApiService } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../../theme/themes';
 import { LoginPromptWidget } from '../../widgets/loginPrompt';
+import { ReadMark } from '../../widgets/readMark';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { StatusView } from '../../widgets/statusView';
 import { TabAppBar } from '../../widgets/tabAppBar';
@@ -26,8 +26,6 @@ const ENTRY_MS = 375;
 const ENTRY_OFFSET = 50;
 const STAGGER_MS = 60;
 const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
-const READ_BLUE = '#2196F3';
-const MARK_GREY = '#9E9E9E';
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -280,7 +278,6 @@ export function _ConversationTile({
   const highlighted = conversation.unreadCount >= 1 && !mine;
   const strongest = theme.dark ? WHITE : '#000000';
   const timestamp = formatTimestamp(conversation.lastMessageTimestamp);
-  const read = conversation.lastMessageIsRead === 1;
 
   return (
     <Pressable
@@ -313,10 +310,7 @@ export function _ConversationTile({
         </Text>
         <View style={styles.line}>
           {mine && conversation.lastMessage !== undefined ? (
-            // The mark's own view carries the id: an icon renders empty until its font is in.
-            <View testID={read ? 'read-mark-read' : 'read-mark-unread'} style={styles.mark}>
-              <MaterialIcons name={read ? 'done-all' : 'done'} size={16} color={read ? READ_BLUE : MARK_GREY} />
-            </View>
+            <ReadMark read={conversation.lastMessageIsRead === 1} style={styles.mark} />
           ) : null}
           <Text
             testID="conversation-last-message"
