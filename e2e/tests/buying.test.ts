@@ -1,14 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
-import { signInAs, snap, waitPastSplash } from './helpers';
+import { test, expect } from '@playwright/test';
+import { openSignedIn, snap } from './helpers';
 
 const BRIANS_BOOK = 'Calculus: Early Transcendentals';
-
-async function openSignedIn(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInAs(page, name);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-}
 
 test('Amina buys from Brian: photo, cart, review and a message that reaches his inbox', async ({ browser }, testInfo) => {
   const amina = await (await browser.newContext()).newPage();

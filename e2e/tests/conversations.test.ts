@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { signInAs, snap, waitPastSplash } from './helpers';
+import { openSignedIn, snap } from './helpers';
 
 const BRIANS_BOOK = 'Calculus: Early Transcendentals';
 const AMINA = 'Amina Otieno';
@@ -7,13 +7,6 @@ const BRIAN = 'Brian Kiprop';
 
 // The inbox polls every 3 s and the shell's badge every 20 s: allow a little more.
 const BADGE_WAIT = { timeout: 30_000 };
-
-async function openSignedIn(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInAs(page, name);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-}
 
 /** What is on screen: screens under the pushed one stay in the page, hidden. */
 function shown(locator: Locator): Locator {

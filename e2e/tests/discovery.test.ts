@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { signInAs, snap, waitPastSplash } from './helpers';
+import { openSignedIn, snap } from './helpers';
 
 interface PollOptionReply {
   id: number;
@@ -10,13 +10,6 @@ interface PollOptionReply {
 /** The share rule of the poll bars: whole percent, halves up. */
 function percent(count: number, total: number): string {
   return `${total === 0 ? 0 : Math.floor((count * 200 + total) / (total * 2))}%`;
-}
-
-async function openSignedIn(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInAs(page, name);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
 async function setDarkMode(page: Page, on: boolean): Promise<void> {

@@ -29,3 +29,11 @@ export async function signInAs(page: Page, displayName: string): Promise<void> {
   await expect(page.getByText('Choose an account')).toBeVisible();
   await page.getByText(displayName).click();
 }
+
+/** Opens the app and signs in; done once the shell's tabs show. */
+export async function openSignedIn(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await waitPastSplash(page);
+  await signInAs(page, name);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
