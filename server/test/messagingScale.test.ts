@@ -139,6 +139,16 @@ describe('messaging queries at scale', () => {
     assert.equal(rows.find((r) => r.conversationId === busy)!.unreadCount, 149);
   });
 
+  it('an idle poll only reads', async () => {
+    const last = (await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('conversation_id', '=', busy).executeTakeFirstOrThrow()).id!;
+    const poll = () => record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=${last}`);
+    await poll();
+    const idle = await poll();
+    assert.deepEqual(idle.body, { new_messages: [], read_status_updates: [] });
+    const writes = idle.queries.map((q) => q.sql).filter((text) => /^\s*(insert|update|delete)\b/i.test(text));
+    assert.deepEqual(writes, []);
+  });
+
   it('runs the inbox, fetches, badge, send and start without scanning a table', async () => {
     const last = (await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('conversation_id', '=', busy).executeTakeFirstOrThrow()).id!;
     const product = (await db.selectFrom('products').select(['id', 'owner_id']).where('owner_id', '!=', chloe.userId).where('is_deleted', '=', 0).executeTakeFirstOrThrow());

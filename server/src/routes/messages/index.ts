@@ -297,11 +297,14 @@ const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
         if (reportedUpTo >= 0) receiptQuery = receiptQuery.where('read_seq', '>', reportedUpTo);
         const receipts = await receiptQuery.orderBy('id').execute();
         const newMark = Math.max(mark?.reported_up_to ?? 0, ...receipts.map((r) => r.read_seq ?? 0));
-        await trx
-          .insertInto('conversation_receipts')
-          .values({ conversation_id: conversationId, user_id: user.id, reported_up_to: newMark })
-          .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ reported_up_to: newMark }))
-          .execute();
+        // An idle poll every 3 seconds must not write: only a moved mark is stored.
+        if (mark === undefined || newMark !== mark.reported_up_to) {
+          await trx
+            .insertInto('conversation_receipts')
+            .values({ conversation_id: conversationId, user_id: user.id, reported_up_to: newMark })
+            .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ reported_up_to: newMark }))
+            .execute();
+        }
 
         return { new_messages: fresh.map(messageJson), read_status_updates: receipts.map((r) => r.id) };
       });
