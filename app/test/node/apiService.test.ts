@@ -1,48 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { GoogleAccount } from '../../src/models/user';
 import { ApiException, ApiService } from '../../src/services/apiService';
-import { closedPortSiteRoot, startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import { rejectsWithText } from './support/apiAssertions';
+import { useLocalServer } from './support/apiHarness';
+import { closedPortSiteRoot, type Reply } from './support/localServer';
 
 const account: GoogleAccount = { id: 'g-1', email: 'amina@demo.kivora.test', idToken: 'tok-1' };
 const userJson = { user_id: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: null };
 const okLogin = { success: true, user: userJson, campus_selection_required: false };
 
-let server: LocalServer;
-let lines: string[];
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  lines = [];
-});
-
-function makeApi(options: { browserSession?: boolean; siteRoot?: string; fetch?: typeof fetch } = {}): ApiService {
-  return ApiService.createForTesting({
-    siteRoot: server.siteRoot,
-    browserSession: false,
-    log: (line) => lines.push(line),
-    ...options,
-  });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
-
-async function rejectsWithText(promise: Promise<unknown>, text: string) {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
+const server = useLocalServer();
+const { makeApi, last, testFailures } = server;
 
 describe('ApiException', () => {
   test('text form with and without a message', () => {
@@ -285,12 +255,7 @@ describe('updateCampus', () => {
     ['403', { status: 403, json: { success: false, message: 'Forbidden' } }, 'Exception: Server error while updating campus. (Code: 403)'],
     ['401', { status: 401, body: '' }, 'Exception: Server error while updating campus. (Code: 401)'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on('POST /api/update_campus.php', reply);
-      await rejectsWithText(makeApi().updateCampus(7, 'Main'), text);
-    });
-  }
+  testFailures('POST /api/update_campus.php', failures, (api) => api.updateCampus(7, 'Main'));
 });
 
 describe('getUnreadCount', () => {
@@ -348,12 +313,7 @@ describe('getProfileData', () => {
     ['a counter as a string', { json: { success: true, data: { ...statsJson, cartItemCount: '3' } } }, 'Exception: Server returned an invalid response.'],
     ['data as a list', { json: { success: true, data: [statsJson] } }, 'Exception: Server returned an invalid response.'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on('GET /api/get_profile_data.php', reply);
-      await rejectsWithText(makeApi().getProfileData(7), text);
-    });
-  }
+  testFailures('GET /api/get_profile_data.php', failures, (api) => api.getProfileData(7));
 });
 
 describe('getCartItemCount', () => {
@@ -361,20 +321,20 @@ describe('getCartItemCount', () => {
     server.on('GET /api/get_profile_data.php', { json: { success: true, data: statsJson } });
     assert.equal(await makeApi().getCartItemCount(7), 3);
     assert.equal(last().url, '/api/get_profile_data.php?user_id=7');
-    assert.deepEqual(lines, []);
+    assert.deepEqual(server.lines, []);
   });
 
   test('never fails: 0 and one console line for a server failure', async () => {
     server.on('GET /api/get_profile_data.php', { status: 500, body: '' });
     assert.equal(await makeApi().getCartItemCount(7), 0);
-    assert.deepEqual(lines, ['Could not fetch initial cart count: Exception: Failed to load profile data']);
+    assert.deepEqual(server.lines, ['Could not fetch initial cart count: Exception: Failed to load profile data']);
   });
 
   test('never fails: 0 when there is no connection', async () => {
-    const api = ApiService.createForTesting({ siteRoot: await closedPortSiteRoot(), log: (l) => lines.push(l) });
+    const api = makeApi({ siteRoot: await closedPortSiteRoot() });
     assert.equal(await api.getCartItemCount(7), 0);
-    assert.equal(lines.length, 1);
-    assert.match(lines[0] ?? '', /^Could not fetch initial cart count: TypeError: fetch failed/);
+    assert.equal(server.lines.length, 1);
+    assert.match(server.lines[0] ?? '', /^Could not fetch initial cart count: TypeError: fetch failed/);
   });
 });
 

@@ -1,27 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { GoogleAccount } from '../../src/models/user';
 import { createMemoryCredentialStore, type CredentialStore } from '../../src/platform/credentialStore';
 import { googleSignIn } from '../../src/platform/googleSignIn';
 import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { ApiService } from '../../src/services/apiService';
 import { AuthService } from '../../src/services/authService';
-import { closedPortSiteRoot, startLocalServer, type LocalServer } from './support/localServer';
+import { useLocalServer } from './support/apiHarness';
+import { closedPortSiteRoot, type Reply } from './support/localServer';
 
 const COOKIE = 'kivora_session=s3cr3t-token';
 const account: GoogleAccount = { id: 'demo-amina', email: 'amina@demo.kivora.test', displayName: 'Amina Otieno', idToken: 'id-tok' };
 const userJson = { user_id: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: 'https://p.test/a.png' };
 const user = { userId: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: 'https://p.test/a.png' };
 
-let server: LocalServer;
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = useLocalServer();
 
 /** Stands in for the device's Google chooser, which cannot run here. */
 function fakeGoogle(result: GoogleAccount | null | Error) {
@@ -49,9 +42,9 @@ function setup(options: {
   credentials?: CredentialStore;
 } = {}) {
   const lines: string[] = [];
-  const api = ApiService.createForTesting({
-    siteRoot: options.siteRoot ?? server.siteRoot,
-    browserSession: options.browserSession ?? false,
+  const api = server.makeApi({
+    siteRoot: options.siteRoot,
+    browserSession: options.browserSession,
     log: (l) => lines.push(l),
   });
   const credentials =
@@ -113,7 +106,7 @@ describe('checkInitialSession', () => {
     });
   }
 
-  const rejections: Array<[string, Parameters<LocalServer['on']>[1]]> = [
+  const rejections: Array<[string, Reply]> = [
     ['401', { status: 401, json: { success: false, message: 'expired' } }],
     ['200 with user null', { json: { success: true, user: null } }],
     ['success "true"', { json: { success: 'true', user: userJson } }],
@@ -201,7 +194,7 @@ describe('signInWithGoogle', () => {
     assert.equal(t.notified(), 0);
   });
 
-  const refusals: Array<[string, Parameters<LocalServer['on']>[1], string]> = [
+  const refusals: Array<[string, Reply, string]> = [
     ['status 401', { status: 401, json: { success: false, message: 'Invalid token' } }, 'Server error. (Code: 401)'],
     ['success false', { json: { success: false, message: 'Account suspended' } }, 'Account suspended'],
     ['success false without message', { json: { success: false } }, 'Unknown error'],

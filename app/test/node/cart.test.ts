@@ -1,36 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { ApiException, ApiService } from '../../src/services/apiService';
-import { closedPortSiteRoot, startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import { ApiException, type ApiService } from '../../src/services/apiService';
+import { useLocalServer } from './support/apiHarness';
+import { closedPortSiteRoot, type Reply } from './support/localServer';
 
-let server: LocalServer;
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
-function makeApi(): ApiService {
-  return ApiService.createForTesting({ siteRoot: server.siteRoot, browserSession: false, log: () => {} });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
-
-async function rejectsWithText(promise: Promise<unknown>, text: string): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
+const server = useLocalServer();
+const { makeApi, last, testFailures } = server;
 
 const HTML = '<html><body>Bad Gateway</body></html>';
 
@@ -118,12 +94,7 @@ describe('getCart', () => {
     ['success false with a message', { json: { success: false, message: 'Session expired' } }, 'Exception: Session expired'],
     ['success as the text "true"', { json: { success: 'true', data: { items: [], total: 0 } } }, 'Exception: Failed to parse cart data'],
   ];
-  for (const [name, reply, text] of envelopeCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(CART, reply);
-      await rejectsWithText(makeApi().getCart(), text);
-    });
-  }
+  testFailures(CART, envelopeCases, (api) => api.getCart());
 
   test('an HTML page with status 200 fails with the decoding error', async () => {
     server.on(CART, { body: HTML });
@@ -150,12 +121,7 @@ describe('addToCart', () => {
     ['success false with a message', { json: { success: false, message: 'You cannot buy your own item' } }, 'Exception: You cannot buy your own item'],
     ['success false without a message', { json: { success: false } }, 'Exception: Failed to add item to cart.'],
   ];
-  for (const [name, reply, text] of failCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().addToCart(11), text);
-    });
-  }
+  testFailures(ROUTE, failCases, (api) => api.addToCart(11));
 
   test('total_items that is not a JSON integer fails the call', async () => {
     server.on(ROUTE, { json: { success: true, total_items: '3' } });
@@ -177,15 +143,10 @@ describe('removeFromCart', () => {
     ['success false with a message', { json: { success: false, message: 'Not in your cart' } }, 'Exception: Not in your cart'],
     ['success false without a message', { json: { success: false } }, 'Exception: Failed to remove item.'],
   ];
-  for (const [name, reply, text] of failCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().removeFromCart(7), text);
-    });
-  }
+  testFailures(ROUTE, failCases, (api) => api.removeFromCart(7));
 
   test('a refused connection reaches the caller unwrapped', async () => {
-    const api = ApiService.createForTesting({ siteRoot: await closedPortSiteRoot(), browserSession: false });
+    const api = makeApi({ siteRoot: await closedPortSiteRoot() });
     await assert.rejects(api.removeFromCart(7), (err: unknown) => err instanceof Error && !(err instanceof ApiException));
   });
 });

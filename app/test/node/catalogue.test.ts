@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { ApiException, ApiService } from '../../src/services/apiService';
-import { startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import type { ApiService } from '../../src/services/apiService';
+import { rejectsWithConversionError, rejectsWithText, without } from './support/apiAssertions';
+import { useLocalServer } from './support/apiHarness';
+import type { Reply } from './support/localServer';
 
-let server: LocalServer;
-let lines: string[];
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  lines = [];
-});
-
-function makeApi(fetchImpl?: typeof fetch): ApiService {
-  return ApiService.createForTesting({
-    siteRoot: server.siteRoot,
-    browserSession: false,
-    log: (line) => lines.push(line),
-    fetch: fetchImpl,
-  });
-}
+const server = useLocalServer();
+const { makeApi, last, testFailures } = server;
 
 function productJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -41,35 +25,7 @@ function productJson(overrides: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-function without(obj: Record<string, unknown>, key: string): Record<string, unknown> {
-  const copy = { ...obj };
-  delete copy[key];
-  return copy;
-}
-
 const shopJson = { id: 3, name: 'Campus Books', banner_image: 'https://cdn.test/books.jpg', category: 'Books' };
-
-async function rejectsWithText(promise: Promise<unknown>, text: string): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
-
-async function rejectsWithConversionError(promise: Promise<unknown>, key: RegExp): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof TypeError, `expected a conversion error, got ${String(err)}`);
-    assert.match(err.message, key);
-    return true;
-  });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
 
 describe('Product reading', () => {
   test('a complete product keeps every field', async () => {
@@ -227,12 +183,7 @@ describe('getAllProducts', () => {
     ['status 500', { status: 500, json: { success: true, products: [] } }, 'Exception: Failed to load products. Status code: 500'],
     ['status 404 with HTML', { status: 404, body: '<html>gone</html>' }, 'Exception: Failed to load products. Status code: 404'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`fails on ${name}`, async () => {
-      server.on('GET /api/get_all_products.php', reply);
-      await rejectsWithText(makeApi().getAllProducts('Books'), text);
-    });
-  }
+  testFailures('GET /api/get_all_products.php', failures, (api) => api.getAllProducts('Books'), (name) => `fails on ${name}`);
 });
 
 describe('searchProducts', () => {
@@ -264,12 +215,7 @@ describe('searchProducts', () => {
     ['products missing', { json: { success: true } }, 'Exception'],
     ['status 500', { status: 500, json: { success: false, message: 'ignored' } }, 'Exception: Failed to search products'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`fails on ${name}`, async () => {
-      server.on('GET /api/search.php', reply);
-      await rejectsWithText(makeApi().searchProducts('lamp'), text);
-    });
-  }
+  testFailures('GET /api/search.php', failures, (api) => api.searchProducts('lamp'), (name) => `fails on ${name}`);
 
   test('one bad product fails the whole result', async () => {
     server.on('GET /api/search.php', { json: { success: true, products: [productJson(), productJson({ id: '2' })] } });
@@ -357,13 +303,13 @@ describe('getHomePageData', () => {
       [3, 1],
     ]);
     assert.deepEqual(feed.shops, [{ id: 3, name: 'Campus Books', bannerImage: 'https://cdn.test/books.jpg' }]);
-    assert.deepEqual(lines, []);
+    assert.deepEqual(server.lines, []);
   });
 
   test('the three requests start in order and are in flight together', async () => {
     serveFeed();
     const gated = gatedFeed();
-    const home = makeApi(gated.fetch).getHomePageData();
+    const home = makeApi({ fetch: gated.fetch }).getHomePageData();
     assert.deepEqual(gated.calls, [FEED_PATHS.categories, FEED_PATHS.latest, FEED_PATHS.shops]);
     // No reply has been let through, yet all three reached the server.
     await waitForRequests(3);
@@ -382,7 +328,7 @@ describe('getHomePageData', () => {
     test(`fails whole when only ${part} fails, after all three have finished`, async () => {
       serveFeed({ [part]: reply });
       const gated = gatedFeed();
-      const api = makeApi(gated.fetch);
+      const api = makeApi({ fetch: gated.fetch });
       const done = { categories: observe(api, 'getCategories'), latest: observe(api, 'getLatestProducts'), shops: observe(api, 'getShops') };
       let outcome: 'pending' | 'settled' = 'pending';
       const home = api.getHomePageData();
@@ -400,14 +346,14 @@ describe('getHomePageData', () => {
         gated.release[other]();
       }
       await rejectsWithText(home, text);
-      assert.deepEqual(lines, ['Error fetching home page data: ' + text]);
+      assert.deepEqual(server.lines, ['Error fetching home page data: ' + text]);
     });
   }
 
   test('when several fail, the error is that of the first to fail in time, not in order', async () => {
     serveFeed({ categories: { status: 500, json: {} }, shops: { status: 500, json: {} } });
     const gated = gatedFeed();
-    const api = makeApi(gated.fetch);
+    const api = makeApi({ fetch: gated.fetch });
     const categoriesDone = observe(api, 'getCategories');
     const shopsDone = observe(api, 'getShops');
     let outcome: 'pending' | 'settled' = 'pending';
@@ -425,13 +371,13 @@ describe('getHomePageData', () => {
     assert.equal(outcome, 'pending', 'the feed waits for the latest products too');
     gated.release.latest();
     await rejectsWithText(home, 'Exception: Failed to load shops');
-    assert.deepEqual(lines, ['Error fetching home page data: Exception: Failed to load shops']);
+    assert.deepEqual(server.lines, ['Error fetching home page data: Exception: Failed to load shops']);
   });
 
   test('one bad product in any category fails the whole feed with the conversion error', async () => {
     serveFeed({ categories: { json: { categories: [{ category_name: 'Books', products: [productJson({ price: 450 })] }] } } });
     await assert.rejects(makeApi().getHomePageData(), (err: unknown) => err instanceof TypeError && /"price"/.test(err.message));
-    assert.equal(lines.length, 1);
-    assert.match(lines[0] ?? '', /^Error fetching home page data: TypeError: .*"price"/);
+    assert.equal(server.lines.length, 1);
+    assert.match(server.lines[0] ?? '', /^Error fetching home page data: TypeError: .*"price"/);
   });
 });

@@ -1,49 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { hasDiscount } from '../../src/models/productDetails';
-import { ApiException, ApiService } from '../../src/services/apiService';
-import { startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import type { ApiService } from '../../src/services/apiService';
+import {
+  rejectsWithConversionError,
+  rejectsWithDecodingError,
+  without,
+} from './support/apiAssertions';
+import { useLocalServer } from './support/apiHarness';
+import type { Reply } from './support/localServer';
 
-let server: LocalServer;
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
-function makeApi(): ApiService {
-  return ApiService.createForTesting({ siteRoot: server.siteRoot, browserSession: false, log: () => {} });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
-
-async function rejectsWithText(promise: Promise<unknown>, text: string): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
-
-async function rejectsWithConversionError(promise: Promise<unknown>, key: RegExp): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof TypeError, `expected a conversion error, got ${String(err)}`);
-    assert.match(err.message, key);
-    return true;
-  });
-}
-
-async function rejectsWithDecodingError(promise: Promise<unknown>): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => err instanceof SyntaxError);
-}
+const server = useLocalServer();
+const { makeApi, last, testFailures } = server;
 
 const HTML = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 
@@ -77,12 +46,6 @@ function detailsJson(overrides: Record<string, unknown> = {}): Record<string, un
     rating_summary: { average_rating: '4.5', review_count: 2 },
     ...overrides,
   };
-}
-
-function without(obj: Record<string, unknown>, key: string): Record<string, unknown> {
-  const copy = { ...obj };
-  delete copy[key];
-  return copy;
 }
 
 const DETAILS_ROUTE = 'GET /api/products/get_product_details.php';
@@ -177,12 +140,7 @@ describe('getProductDetails', () => {
     ['success false without a message', { json: { success: false } }, 'Exception'],
     ['success as the text "true"', { json: { success: 'true', details: detailsJson() } }, 'Exception'],
   ];
-  for (const [name, reply, text] of envelopeCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(DETAILS_ROUTE, reply);
-      await rejectsWithText(makeApi().getProductDetails(1), text);
-    });
-  }
+  testFailures(DETAILS_ROUTE, envelopeCases, (api) => api.getProductDetails(1));
 
   test('an HTML page with status 200 fails with the decoding error', async () => {
     server.on(DETAILS_ROUTE, { body: HTML });
@@ -348,12 +306,7 @@ describe('getShopDetails', () => {
     ['data null', { json: { success: true, data: null, message: 'Nothing here' } }, 'Exception: Nothing here'],
     ['data missing and no message', { json: { success: true } }, 'Exception'],
   ];
-  for (const [name, reply, text] of envelopeCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().getShopDetails(3), text);
-    });
-  }
+  testFailures(ROUTE, envelopeCases, (api) => api.getShopDetails(3));
 });
 
 describe('getShopItemDetails', () => {
@@ -416,12 +369,7 @@ describe('getShopItemDetails', () => {
     ['success false with a message', { json: { success: false, message: 'Item not found' } }, 'Exception: Item not found'],
     ['details null', { json: { success: true, details: null } }, 'Exception'],
   ];
-  for (const [name, reply, text] of envelopeCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().getShopItemDetails(31), text);
-    });
-  }
+  testFailures(ROUTE, envelopeCases, (api) => api.getShopItemDetails(31));
 });
 
 describe('hasDiscount', () => {
@@ -458,12 +406,7 @@ describe('toggleFollowShop', () => {
     ['201 with success true', { status: 201, json: { success: true, isFollowing: true, newFollowerCount: 1 } }, 'Exception: Failed to update follow status.'],
     ['500 with a JSON body without message', { status: 500, json: { error: 'boom' } }, 'Exception: Failed to update follow status.'],
   ];
-  for (const [name, reply, text] of failCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().toggleFollowShop(3), text);
-    });
-  }
+  testFailures(ROUTE, failCases, (api) => api.toggleFollowShop(3));
 
   test('an HTML page fails with the decoding error whatever the status', async () => {
     server.on(ROUTE, { status: 500, body: HTML });
@@ -492,12 +435,7 @@ describe('submitReview', () => {
     ['200, success false with a message', { json: { success: false, message: 'Already reviewed' } }, 'Exception: Already reviewed'],
     ['200, success false without a message', { json: { success: false } }, 'Exception'],
   ];
-  for (const [name, reply, text] of failCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().submitReview(11, 3, 'ok'), text);
-    });
-  }
+  testFailures(ROUTE, failCases, (api) => api.submitReview(11, 3, 'ok'));
 });
 
 describe('submitProductReport', () => {
@@ -521,12 +459,7 @@ describe('submitProductReport', () => {
     ['200, success false without a message', { json: { success: false } }, 'Exception: An unknown error occurred.'],
     ['200, success false with a message', { json: { success: false, message: 'Invalid reason' } }, 'Exception: Invalid reason'],
   ];
-  for (const [name, reply, text] of failCases) {
-    test(`${name} fails with "${text}"`, async () => {
-      server.on(ROUTE, reply);
-      await rejectsWithText(makeApi().submitProductReport(11, 'Other', null), text);
-    });
-  }
+  testFailures(ROUTE, failCases, (api) => api.submitProductReport(11, 'Other', null));
 
   test('a success without a text message fails the read', async () => {
     server.on(ROUTE, { json: { success: true } });

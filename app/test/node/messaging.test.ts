@@ -1,43 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { parseServerDateTime } from '../../src/models/chat';
-import { ApiException, ApiService } from '../../src/services/apiService';
-import { startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import { rejectsWithText, without } from './support/apiAssertions';
+import { useLocalServer } from './support/apiHarness';
+import type { Reply } from './support/localServer';
 
-let server: LocalServer;
-let lines: string[];
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  lines = [];
-});
-
-function makeApi(): ApiService {
-  return ApiService.createForTesting({
-    siteRoot: server.siteRoot,
-    browserSession: false,
-    log: (line) => lines.push(line),
-  });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
-
-async function rejectsWithText(promise: Promise<unknown>, text: string): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
+const server = useLocalServer();
+const { makeApi, last } = server;
 
 const HTML = '<html><body>Internal Server Error</body></html>';
 
@@ -53,12 +23,6 @@ const conversationJson = {
   unreadCount: 2,
   lastMessageIsRead: 0,
 };
-
-function without(obj: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {
-  const copy = { ...obj };
-  for (const key of keys) delete copy[key];
-  return copy;
-}
 
 const CONVERSATIONS = 'GET /api/get_conversations.php';
 
@@ -148,7 +112,7 @@ describe('getConversations', () => {
     test(`${name} fails with "${text}"`, async () => {
       server.on(CONVERSATIONS, reply);
       await rejectsWithText(makeApi().getConversations(), text);
-      assert.deepEqual(lines, []);
+      assert.deepEqual(server.lines, []);
     });
   }
 
@@ -157,8 +121,8 @@ describe('getConversations', () => {
     const api = makeApi();
     api.setSessionCookie('kivora_session=secret');
     await rejectsWithText(api.getConversations(), 'Exception: Failed to fetch conversations');
-    assert.deepEqual(lines, ['Failed to fetch conversations. Status: 401, Body: {"success":false,"message":"Login required"}']);
-    assert.ok(!lines.join('').includes('secret'));
+    assert.deepEqual(server.lines, ['Failed to fetch conversations. Status: 401, Body: {"success":false,"message":"Login required"}']);
+    assert.ok(!server.lines.join('').includes('secret'));
   });
 });
 
@@ -210,7 +174,7 @@ describe('fetchMessages', () => {
     assert.deepEqual(await makeApi().fetchMessages(5, 0), { newMessages: [], readStatusUpdates: [] });
     server.on(FETCH, { json: { success: false, new_messages: null, read_status_updates: null } });
     assert.deepEqual(await makeApi().fetchMessages(5, 0), { newMessages: [], readStatusUpdates: [] });
-    assert.deepEqual(lines, []);
+    assert.deepEqual(server.lines, []);
   });
 
   const badCases: Array<[string, string]> = [
@@ -226,14 +190,14 @@ describe('fetchMessages', () => {
     test(`${name} logs the body and fails as an invalid response`, async () => {
       server.on(FETCH, { body, headers: { 'content-type': 'application/json' } });
       await rejectsWithText(makeApi().fetchMessages(5, 0), 'Exception: Server returned an invalid response for messages.');
-      assert.deepEqual(lines, ['Failed to parse messages JSON. Body: ' + body]);
+      assert.deepEqual(server.lines, ['Failed to parse messages JSON. Body: ' + body]);
     });
   }
 
   test('another status logs it with the body and fails naming the status', async () => {
     server.on(FETCH, { status: 403, body: '{"error":"Not your conversation"}' });
     await rejectsWithText(makeApi().fetchMessages(5, 0), 'Exception: Failed to fetch messages. Status code: 403');
-    assert.deepEqual(lines, ['Server returned error: 403. Body: {"error":"Not your conversation"}']);
+    assert.deepEqual(server.lines, ['Server returned error: 403. Body: {"error":"Not your conversation"}']);
   });
 });
 
@@ -266,7 +230,7 @@ describe('sendMessage', () => {
     assert.equal(last().body, '{"conversation_id":5,"receiver_id":42,"text":"Is it still available? 👀"}');
     assert.equal(last().headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(last().headers.cookie, 'kivora_session=abc');
-    assert.deepEqual(lines, []);
+    assert.deepEqual(server.lines, []);
   });
 
   const failCases: Array<[string, Reply, string, string]> = [
@@ -281,7 +245,7 @@ describe('sendMessage', () => {
     test(`${name} logs and fails with "${text}"`, async () => {
       server.on(ROUTE, reply);
       await rejectsWithText(makeApi().sendMessage(5, 42, 'hi'), text);
-      assert.deepEqual(lines, [`Failed to send message. Status: ${reply.status}, Body: ${body}`]);
+      assert.deepEqual(server.lines, [`Failed to send message. Status: ${reply.status}, Body: ${body}`]);
     });
   }
 });
@@ -308,7 +272,7 @@ describe('initiateChat', () => {
         makeApi().initiateChat({ receiverId: 8, itemId: 31, itemType: 'product', text: 'hi' }),
         text,
       );
-      assert.deepEqual(lines, [`Failed to initiate chat. Status: ${reply.status}, Body: ${body}`]);
+      assert.deepEqual(server.lines, [`Failed to initiate chat. Status: ${reply.status}, Body: ${body}`]);
     });
   }
 });

@@ -1,45 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { percentLabel, percentOf, pollAfterVote, shareOf, totalVotes, type Poll } from '../../src/models/poll';
-import { ApiException, ApiService } from '../../src/services/apiService';
-import { startLocalServer, type LocalServer, type Reply } from './support/localServer';
+import { rejectsWithConversionError } from './support/apiAssertions';
+import { useLocalServer } from './support/apiHarness';
+import type { Reply } from './support/localServer';
 
-let server: LocalServer;
-
-before(async () => {
-  server = await startLocalServer();
-});
-after(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
-function makeApi(): ApiService {
-  return ApiService.createForTesting({ siteRoot: server.siteRoot, browserSession: false, log: () => undefined });
-}
-
-function last() {
-  const request = server.requests[server.requests.length - 1];
-  assert.ok(request, 'expected a request to reach the server');
-  return request;
-}
-
-async function rejectsWithText(promise: Promise<unknown>, text: string): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof ApiException, `expected an ApiException, got ${String(err)}`);
-    assert.equal(String(err), text);
-    return true;
-  });
-}
-
-async function rejectsWithConversionError(promise: Promise<unknown>, key: RegExp): Promise<void> {
-  await assert.rejects(promise, (err: unknown) => {
-    assert.ok(err instanceof TypeError, `expected a conversion error, got ${String(err)}`);
-    assert.match(err.message, key);
-    return true;
-  });
-}
+const server = useLocalServer();
+const { makeApi, last, testFailures } = server;
 
 function pollJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -157,12 +125,7 @@ describe('getTodaysPoll', () => {
     ['status 500', { status: 500, json: { success: true, data: null } }, 'Exception: Failed to load poll. Status code: 500'],
     ['status 401 with HTML', { status: 401, body: '<p>no</p>' }, 'Exception: Failed to load poll. Status code: 401'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`fails on ${name}`, async () => {
-      server.on('GET /api/polls/today.php', reply);
-      await rejectsWithText(makeApi().getTodaysPoll(), text);
-    });
-  }
+  testFailures('GET /api/polls/today.php', failures, (api) => api.getTodaysPoll(), (name) => `fails on ${name}`);
 });
 
 describe('submitPollVote', () => {
@@ -214,12 +177,7 @@ describe('submitPollVote', () => {
     ['status 500 with an HTML page', { status: 500, body: '<html>Internal error</html>' }, 'Exception: Failed to submit vote. Status code: 500'],
     ['status 502 with an empty body', { status: 502, body: '' }, 'Exception: Failed to submit vote. Status code: 502'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`fails on ${name}`, async () => {
-      server.on('POST /api/polls/vote.php', reply);
-      await rejectsWithText(makeApi().submitPollVote(2), text);
-    });
-  }
+  testFailures('POST /api/polls/vote.php', failures, (api) => api.submitPollVote(2), (name) => `fails on ${name}`);
 });
 
 describe('getPastPolls', () => {
@@ -282,12 +240,7 @@ describe('getPastPolls', () => {
     ['data null', { json: { success: true, data: null } }, 'Exception: Failed to parse past polls'],
     ['status 500', { status: 500, json: { success: true, data: [] } }, 'Exception: Failed to load past polls. Status code: 500'],
   ];
-  for (const [name, reply, text] of failures) {
-    test(`fails on ${name}`, async () => {
-      server.on('GET /api/polls/archive.php', reply);
-      await rejectsWithText(makeApi().getPastPolls(), text);
-    });
-  }
+  testFailures('GET /api/polls/archive.php', failures, (api) => api.getPastPolls(), (name) => `fails on ${name}`);
 });
 
 describe('shares and percentages', () => {
