@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { ChatItemType } from '../models/chat';
 import { ApiService, errorText } from '../services/apiService';
 import { BRAND_GREEN, SNACK_GREEN, WHITE } from '../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../theme/themes';
+import { useMountedRef } from './useMountedRef';
 
 /** The arguments of the first message about an item. */
 export interface InitiateChatArgs {
@@ -103,14 +104,7 @@ export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, 
   const [text, setText] = useState(() => copy.prefill(itemName));
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMountedRef();
 
   const send = async () => {
     const message = text.trim();

@@ -7,9 +7,10 @@ import { useKivoraTheme } from '../theme/themes';
 
 /**
  * A pushed screen that so far only bears its name: the destinations the
- * marketplace links to before their own screens exist.
+ * marketplace links to before their own screens exist. The middle of the page
+ * repeats the title unless `message` says otherwise; `null` leaves it empty.
  */
-export function DestinationPlaceholder({ title }: { title: string }) {
+export function DestinationPlaceholder({ title, message }: { title: string; message?: string | null }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   return (
@@ -18,11 +19,17 @@ export function DestinationPlaceholder({ title }: { title: string }) {
         <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} />
         <Appbar.Content title={title} color={theme.colors.onAppBar} />
       </Appbar.Header>
-      <View style={styles.centre}>
-        <Text variant="titleMedium" style={{ color: theme.colors.onBackground }}>
-          {title}
-        </Text>
-      </View>
+      {message === null ? null : (
+        <View style={styles.centre}>
+          {message === undefined ? (
+            <Text variant="titleMedium" style={{ color: theme.colors.onBackground }}>
+              {title}
+            </Text>
+          ) : (
+            <Text style={{ color: theme.colors.onBackground }}>{message}</Text>
+          )}
+        </View>
+      )}
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { WHITE } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
+import { DetailAppBar } from './detailAppBar';
 
 const GREY = '#9E9E9E';
 
@@ -16,9 +17,7 @@ export function DetailErrorView({ message, onRetry, onBack }: { message: string;
   const theme = useKivoraTheme();
   return (
     <View style={styles.fill}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-      </Appbar.Header>
+      <DetailAppBar onBack={onBack} />
       <View style={styles.centre}>
         <MaterialIcons name="wifi-off" size={80} color={GREY} />
         <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>

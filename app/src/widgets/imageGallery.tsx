@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { GREY_ICON } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
 import { FadeInImage } from './productCard';
+import { Skeleton, SkeletonBlock } from './skeleton';
 
 /** The main photo, and a thumbnail strip when there are several. */
 export function ImageGallery({
@@ -63,7 +64,45 @@ export function ImageGallery({
   );
 }
 
+/**
+ * The loading shape of a page led by a gallery: its bar, the main photo, four
+ * thumbnails, then one block for each line of text below. Not scrollable.
+ */
+export function GalleryPageSkeleton({
+  accessibilityLabel,
+  testID,
+  barHeight,
+  lines,
+}: {
+  accessibilityLabel: string;
+  testID: string;
+  barHeight: number;
+  lines: readonly { height: number; width?: DimensionValue }[];
+}) {
+  return (
+    <Skeleton accessibilityLabel={accessibilityLabel} style={styles.fill} testID={testID}>
+      <SkeletonBlock height={barHeight} radius={0} />
+      <View style={styles.skeletonBody}>
+        <SkeletonBlock height={250} />
+        <View style={styles.skeletonThumbs}>
+          {[0, 1, 2, 3].map((i) => (
+            <SkeletonBlock key={i} width={60} height={60} radius={8} style={styles.skeletonThumb} />
+          ))}
+        </View>
+        {lines.map((line, i) => (
+          <SkeletonBlock key={i} height={line.height} width={line.width} style={styles.skeletonGap} />
+        ))}
+      </View>
+    </Skeleton>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  skeletonBody: { padding: 16 },
+  skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
+  skeletonThumb: { marginRight: 8 },
+  skeletonGap: { marginTop: 16 },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   mainImage: { width: '100%', height: 250, borderRadius: 12 },
   thumbStrip: { marginTop: 10 },

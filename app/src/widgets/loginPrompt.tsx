@@ -1,7 +1,7 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import React, { useContext, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { useHolders } from '../providers/holders';
 import { BRAND_GREEN, GREY_ICON, GREY_UNSELECTED, WHITE } from '../theme/colors';
@@ -48,6 +48,24 @@ export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
         Sign In
       </Button>
     </View>
+  );
+}
+
+/** The dialog form, over a page that stays: "Sign In" does whatever `onSignIn` says. */
+export function LoginPromptDialog({ text, onCancel, onSignIn }: { text: string; onCancel: () => void; onSignIn: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel}>
+        <Dialog.Title>Sign In Required</Dialog.Title>
+        <Dialog.Content>
+          <Text>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onSignIn}>Sign In</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Menu, Snackbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -7,6 +7,7 @@ import { useHolders } from '../../providers/holders';
 import { errorText } from '../../services/apiService';
 import { BRAND_GREEN, SNACK_RED } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { useMountedRef } from '../../widgets/useMountedRef';
 
 export const CAMPUSES: readonly string[] = ['Harrowfield university main campus'];
 
@@ -25,14 +26,7 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const _choose = (campus: string) => {
     setSelected(campus);

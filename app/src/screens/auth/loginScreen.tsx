@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useHolders } from '../../providers/holders';
 import { BRAND_GREEN } from '../../theme/colors';
+import { useMountedRef } from '../../widgets/useMountedRef';
 
 const googleLogo = require('../../../assets/images/google_logo.png');
 
@@ -18,14 +19,7 @@ export function LoginScreen() {
   // Acts on the session only; the routing view swaps this screen out on success.
   const { auth } = useHolders();
   const [snack, setSnack] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const _signIn = async () => {
     const response = await auth.signInWithGoogle();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -27,12 +27,15 @@ import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { SNACK_GREEN, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
-import { DetailErrorView } from '../../widgets/detailErrorView';
-import { ImageGallery } from '../../widgets/imageGallery';
+import { CardRail } from '../../widgets/cardRail';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
+import { DetailAppBar } from '../../widgets/detailAppBar';
+import { DetailRequestView } from '../../widgets/detailRequestView';
 import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
-import { FadeInImage } from '../../widgets/productCard';
-import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
+import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
+import { LoginPromptDialog } from '../../widgets/loginPrompt';
+import { useMountedRef } from '../../widgets/useMountedRef';
+import { useDetailLoad } from './useDetailLoad';
 
 export const REPORT_REASONS = [
   'Seller asking for prepayment',
@@ -46,11 +49,6 @@ const OTHER_REASON = 'Other (please explain below)';
 const AMBER = '#FFC107';
 const RED_FLAG = '#F44336';
 const SOLD_RED = '#D32F2F';
-
-type DetailsRequest =
-  | { status: 'pending' }
-  | { status: 'failed' }
-  | { status: 'completed'; details: ProductDetails | undefined };
 
 type SimilarRequest = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; products: readonly Product[] };
 
@@ -86,7 +84,6 @@ export function ProductDetailScreen() {
   const [productId] = useState(() => route.params.productId);
   const holders = useHolders();
 
-  const [details, setDetails] = useState<DetailsRequest>({ status: 'pending' });
   const [similar, setSimilar] = useState<SimilarRequest>({ status: 'pending' });
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [snack, setSnack] = useState<Snack | null>(null);
@@ -96,34 +93,10 @@ export function ProductDetailScreen() {
   const [viewer, setViewer] = useState<{ images: readonly string[]; index: number } | null>(null);
   const chat = useChatModal(CHAT_COPIES.product);
 
-  const mounted = useRef(true);
-  // Only the newest details request may change the page; a replaced one is ignored.
-  const detailsGeneration = useRef(0);
+  const loadDetails = useCallback(() => ApiService.instance.getProductDetails(productId), [productId]);
+  const { request: details, reload: _fetchDetails, mounted } = useDetailLoad(loadDetails, 'Error fetching product details: ');
+  // Only the newest similar-products request may change the page; a replaced one is ignored.
   const similarGeneration = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _fetchDetails = useCallback((): Promise<ProductDetails> => {
-    const mine = ++detailsGeneration.current;
-    setDetails({ status: 'pending' });
-    const request = ApiService.instance.getProductDetails(productId);
-    request.then(
-      (loaded) => {
-        if (mounted.current && detailsGeneration.current === mine) setDetails({ status: 'completed', details: loaded });
-      },
-      (error: unknown) => {
-        if (!mounted.current || detailsGeneration.current !== mine) return;
-        debugLog('Error fetching product details: ' + errorText(error));
-        setDetails({ status: 'failed' });
-      },
-    );
-    return request;
-  }, [productId]);
 
   const _loadSimilarProducts = useCallback(
     async (detailsRequest: Promise<ProductDetails>): Promise<readonly Product[]> => {
@@ -188,26 +161,12 @@ export function ProductDetailScreen() {
     navigation.goBack();
   };
 
-  let page: React.ReactNode;
-  if (details.status === 'pending') {
-    page = <_DetailSkeleton />;
-  } else if (details.status === 'failed') {
-    page = <DetailErrorView message="Could not load details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
-  } else if (details.details === undefined) {
-    page = (
-      <View style={styles.centre}>
-        <Text style={{ color: theme.colors.onBackground }}>No details available.</Text>
-      </View>
-    );
-  } else {
-    const loaded = details.details;
+  const _productPage = (loaded: ProductDetails) => {
     const product = loaded.product;
     const sold = product.isSold === 1;
-    page = (
+    return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-          <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-          <Appbar.Content title={product.name} color={theme.colors.onAppBar} />
+        <DetailAppBar title={product.name} onBack={() => navigation.goBack()}>
           {/* Wrapped so the app bar does not recolour the tooltip's flag with its own colour. */}
           <View>
             <Tooltip title="Report this item">
@@ -219,7 +178,7 @@ export function ProductDetailScreen() {
               />
             </Tooltip>
           </View>
-        </Appbar.Header>
+        </DetailAppBar>
         <Surface elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <ImageGallery
             images={loaded.allImages}
@@ -266,16 +225,32 @@ export function ProductDetailScreen() {
         <View style={styles.bottomGap} />
       </ScrollView>
     );
-  }
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {page}
+      <DetailRequestView
+        request={details}
+        skeleton={
+          <GalleryPageSkeleton
+            accessibilityLabel="Loading product details"
+            testID="detail-skeleton"
+            barHeight={56}
+            lines={[{ height: 24, width: '80%' }, { height: 20, width: '40%' }, { height: 48 }]}
+          />
+        }
+        errorMessage="Could not load details. Please try again."
+        emptyText="No details available."
+        onRetry={_retryFetch}
+        onBack={() => navigation.goBack()}
+      >
+        {_productPage}
+      </DetailRequestView>
       {viewer ? (
         <_FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
       ) : null}
       {loginText !== null ? (
-        <_LoginPromptDialog text={loginText} onCancel={() => setLoginText(null)} onSignIn={_signIn} />
+        <LoginPromptDialog text={loginText} onCancel={() => setLoginText(null)} onSignIn={_signIn} />
       ) : null}
       {reportOpen ? (
         <_ReportDialog
@@ -416,24 +391,6 @@ function _ActionButtons({
   );
 }
 
-/** "Sign In" leads to the profile tab, where signing in is offered. */
-function _LoginPromptDialog({ text, onCancel, onSignIn }: { text: string; onCancel: () => void; onSignIn: () => void }) {
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>Sign In Required</Dialog.Title>
-        <Dialog.Content>
-          <Text>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onSignIn}>Sign In</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 /** A reason from the fixed list, with details required for "Other". */
 function _ReportDialog({
   productId,
@@ -454,14 +411,7 @@ function _ReportDialog({
   const [detailsCheck, setDetailsCheck] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [fieldWidth, setFieldWidth] = useState(0);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMountedRef();
 
   const choose = (next: string) => {
     setMenuOpen(false);
@@ -607,14 +557,7 @@ function _ReviewFormDialog({
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [commentCheck, setCommentCheck] = useState<string | undefined>(undefined);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMountedRef();
 
   const _submitReview = async () => {
     const check = comment.trim() === '' ? 'Please enter your comment.' : undefined;
@@ -790,66 +733,22 @@ function _SimilarProducts({ request, onOpen }: { request: SimilarRequest; onOpen
       </View>
     );
   }
-  if (request.products.length === 0) return null;
   return (
-    <View>
-      <Text variant="titleLarge" style={[styles.sectionHeading, { color: theme.colors.onBackground }]}>
-        Similar Products
-      </Text>
-      <FlatList
-        horizontal
-        data={request.products}
-        keyExtractor={(product) => String(product.id)}
-        showsHorizontalScrollIndicator={false}
-        style={styles.similarArea}
-        contentContainerStyle={styles.similarList}
-        renderItem={({ item }) => <_SimilarProductCard product={item} onPress={() => onOpen(item.id)} />}
-      />
-    </View>
-  );
-}
-
-function _SimilarProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <Surface elevation={2} style={[styles.similarCard, { backgroundColor: theme.colors.card }]}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={product.name} style={styles.similarInner}>
-        {/* "center" scales a picture down when it is too large and never up. */}
-        <FadeInImage uri={product.image} fallbackIcon="image-not-supported" resizeMode="center" style={styles.similarImage} />
-        <View style={styles.similarInfo}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.reviewer, { color: theme.colors.onSurface }]}>
-            {product.name}
-          </Text>
-          <Text style={[styles.similarPrice, { color: theme.colors.primary }]}>{'Ksh ' + product.price}</Text>
-        </View>
-      </Pressable>
-    </Surface>
-  );
-}
-
-/** Shaped like the page, not scrollable. */
-function _DetailSkeleton() {
-  return (
-    <Skeleton accessibilityLabel="Loading product details" style={styles.skeleton} testID="detail-skeleton">
-      <SkeletonBlock height={56} radius={0} />
-      <View style={styles.skeletonBody}>
-        <SkeletonBlock height={250} />
-        <View style={styles.skeletonThumbs}>
-          {[0, 1, 2, 3].map((i) => (
-            <SkeletonBlock key={i} width={60} height={60} radius={8} style={styles.skeletonThumb} />
-          ))}
-        </View>
-        <SkeletonBlock height={24} width="80%" style={styles.skeletonGap} />
-        <SkeletonBlock height={20} width="40%" style={styles.skeletonGap} />
-        <SkeletonBlock height={48} style={styles.skeletonGap} />
-      </View>
-    </Skeleton>
+    <CardRail
+      title="Similar Products"
+      items={request.products}
+      onOpen={onOpen}
+      cardWidth={160}
+      height={230}
+      nameLines={2}
+      nameStyle={styles.reviewer}
+      priceStyle={[styles.similarPrice, { color: theme.colors.primary }]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   scrollContent: { flexGrow: 1 },
@@ -871,13 +770,7 @@ const styles = StyleSheet.create({
   reviewCard: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 10 },
   reviewer: { fontWeight: 'bold', flex: 1 },
   reviewDate: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 6 },
-  sectionHeading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
   similarArea: { height: 230 },
-  similarList: { paddingHorizontal: 10, paddingVertical: 6 },
-  similarCard: { width: 160, marginHorizontal: 6, borderRadius: 12 },
-  similarInner: { flex: 1, borderRadius: 12, overflow: 'hidden' },
-  similarImage: { flex: 1, width: '100%' },
-  similarInfo: { padding: 8 },
   similarPrice: { marginTop: 4, fontWeight: '600' },
   greyText: { color: '#9E9E9E', textAlign: 'center' },
   bottomGap: { height: 32 },
@@ -899,9 +792,4 @@ const styles = StyleSheet.create({
   dialogError: { marginTop: 12 },
   starRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   starButton: { margin: 0 },
-  skeleton: { flex: 1 },
-  skeletonBody: { padding: 16 },
-  skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
-  skeletonThumb: { marginRight: 8 },
-  skeletonGap: { marginTop: 16 },
 });

@@ -16,15 +16,15 @@ import { ActivityIndicator, Appbar, Button, Divider, Snackbar, Surface, Text } f
 
 import { hasDiscount, type ShopDetail, type ShopItem } from '../../models/productDetails';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
-import { debugLog } from '../../platform/debugConsole';
 import { openUrl } from '../../platform/linkLauncher';
 import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
-import { DetailErrorView } from '../../widgets/detailErrorView';
+import { DetailRequestView } from '../../widgets/detailRequestView';
 import { FadeInImage, TapCard } from '../../widgets/productCard';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
+import { useDetailLoad } from './useDetailLoad';
 
 const BANNER_PLACEHOLDER = require('../../../assets/images/placeholder.jpg');
 
@@ -32,8 +32,6 @@ const EXPANDED_BAR = 220;
 const COLLAPSED_BAR = 56;
 const PRICE_RED = '#D32F2F';
 const GREY_TEXT = '#9E9E9E';
-
-type ShopRequest = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; shop: ShopDetail | undefined };
 
 interface Snack {
   id: number;
@@ -56,7 +54,6 @@ export function ShopDetailScreen() {
   const [shopId] = useState(() => route.params.shopId);
   const holders = useHolders();
 
-  const [request, setRequest] = useState<ShopRequest>({ status: 'pending' });
   const [isFollowing, setIsFollowing] = useState(false);
   const [followerCount, setFollowerCount] = useState(0);
   const [followBusy, setFollowBusy] = useState(false);
@@ -65,36 +62,20 @@ export function ShopDetailScreen() {
   // Set synchronously so a second tap in the same frame cannot send another request.
   const followingNow = useRef(false);
 
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+  const loadShop = useCallback(() => ApiService.instance.getShopDetails(shopId), [shopId]);
+  const takeFollowState = useCallback((shop: ShopDetail) => {
+    setIsFollowing(shop.isFollowing);
+    setFollowerCount(shop.followerCount);
   }, []);
+  const { request, reload, mounted } = useDetailLoad(loadShop, 'Error fetching shop details: ', takeFollowState);
 
   const showSnack = (text: string, duration = 4000) => {
     if (mounted.current) setSnack({ id: ++snackIds.current, text, duration });
   };
 
   const _fetchShopDetails = useCallback(() => {
-    const mine = ++generation.current;
-    setRequest({ status: 'pending' });
-    ApiService.instance.getShopDetails(shopId).then(
-      (shop) => {
-        if (!mounted.current || generation.current !== mine) return;
-        setIsFollowing(shop.isFollowing);
-        setFollowerCount(shop.followerCount);
-        setRequest({ status: 'completed', shop });
-      },
-      (error: unknown) => {
-        if (!mounted.current || generation.current !== mine) return;
-        debugLog('Error fetching shop details: ' + errorText(error));
-        setRequest({ status: 'failed' });
-      },
-    );
-  }, [shopId]);
+    reload().catch(() => {});
+  }, [reload]);
 
   useEffect(() => {
     _fetchShopDetails();
@@ -135,39 +116,33 @@ export function ShopDetailScreen() {
     if (!opened && mounted.current) showSnack('Could not open phone dialer.');
   };
 
-  let page: React.ReactNode;
-  if (request.status === 'pending') {
-    page = <_ShopSkeleton />;
-  } else if (request.status === 'failed') {
-    page = <DetailErrorView message="Could not load shop details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
-  } else if (request.shop === undefined) {
-    page = (
-      <View style={styles.centre}>
-        <Text style={{ color: theme.colors.onBackground }}>Shop not found.</Text>
-      </View>
-    );
-  } else {
-    page = (
-      <_ShopPage
-        shop={request.shop}
-        isFollowing={isFollowing}
-        followerCount={followerCount}
-        followBusy={followBusy}
-        onBack={() => navigation.goBack()}
-        onFollow={() => {
-          _handleFollowTap().catch(() => {});
-        }}
-        onCall={(phone) => {
-          _launchCaller(phone).catch(() => {});
-        }}
-        onOpenItem={(itemId) => navigation.navigate('ShopItemDetail', { itemId })}
-      />
-    );
-  }
-
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {page}
+      <DetailRequestView
+        request={request}
+        skeleton={<_ShopSkeleton />}
+        errorMessage="Could not load shop details. Please try again."
+        emptyText="Shop not found."
+        onRetry={_retryFetch}
+        onBack={() => navigation.goBack()}
+      >
+        {(shop) => (
+          <_ShopPage
+            shop={shop}
+            isFollowing={isFollowing}
+            followerCount={followerCount}
+            followBusy={followBusy}
+            onBack={() => navigation.goBack()}
+            onFollow={() => {
+              _handleFollowTap().catch(() => {});
+            }}
+            onCall={(phone) => {
+              _launchCaller(phone).catch(() => {});
+            }}
+            onOpenItem={(itemId) => navigation.navigate('ShopItemDetail', { itemId })}
+          />
+        )}
+      </DetailRequestView>
       <Snackbar
         key={snack?.id ?? 0}
         visible={snack !== null}
@@ -484,7 +459,6 @@ function _ShopSkeleton() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barRow: { position: 'absolute', top: 0, left: 0, right: 0, height: COLLAPSED_BAR, flexDirection: 'row', alignItems: 'center' },

@@ -1,30 +1,26 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Snackbar, Surface, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Portal, Snackbar, Surface, Text } from 'react-native-paper';
 
 import { CLICK_TO_CHAT_BASE } from '../../config';
-import { hasDiscount, type ShopItem, type ShopItemDetail } from '../../models/productDetails';
+import { hasDiscount, type ShopItemDetail } from '../../models/productDetails';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
-import { debugLog } from '../../platform/debugConsole';
 import { openUrl } from '../../platform/linkLauncher';
 import { useHolders } from '../../providers/holders';
-import { ApiService, errorText } from '../../services/apiService';
+import { ApiService } from '../../services/apiService';
 import { WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
-import { DetailErrorView } from '../../widgets/detailErrorView';
-import { ImageGallery } from '../../widgets/imageGallery';
+import { CardRail } from '../../widgets/cardRail';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
+import { DetailAppBar } from '../../widgets/detailAppBar';
+import { DetailRequestView } from '../../widgets/detailRequestView';
 import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
-import { FadeInImage } from '../../widgets/productCard';
-import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
+import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
+import { LoginPromptDialog } from '../../widgets/loginPrompt';
+import { useDetailLoad } from './useDetailLoad';
 
 export const WHATSAPP_GREEN = '#25D366';
-
-type ItemRequest =
-  | { status: 'pending' }
-  | { status: 'failed' }
-  | { status: 'completed'; item: ShopItemDetail | undefined };
 
 /** The click-to-chat link for an item, with the greeting pre-filled. */
 export function whatsAppLink(whatsappNumber: string, itemName: string): string {
@@ -45,38 +41,17 @@ export function ShopItemDetailScreen() {
   const [itemId] = useState(() => route.params.itemId);
   const holders = useHolders();
 
-  const [request, setRequest] = useState<ItemRequest>({ status: 'pending' });
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [viewer, setViewer] = useState<{ images: readonly string[]; index: number } | null>(null);
   const [loginOpen, setLoginOpen] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   const chat = useChatModal(CHAT_COPIES.shopItem);
 
-  const mounted = useRef(true);
-  // Only the newest request may change the page; one replaced by Retry is ignored.
-  const generation = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const loadItem = useCallback(() => ApiService.instance.getShopItemDetails(itemId), [itemId]);
+  const { request, reload, mounted } = useDetailLoad(loadItem, '');
   const _fetchItem = useCallback(() => {
-    const mine = ++generation.current;
-    setRequest({ status: 'pending' });
-    ApiService.instance.getShopItemDetails(itemId).then(
-      (item) => {
-        if (mounted.current && generation.current === mine) setRequest({ status: 'completed', item });
-      },
-      (error: unknown) => {
-        if (!mounted.current || generation.current !== mine) return;
-        debugLog(errorText(error));
-        setRequest({ status: 'failed' });
-      },
-    );
-  }, [itemId]);
+    reload().catch(() => {});
+  }, [reload]);
 
   useEffect(() => {
     _fetchItem();
@@ -104,27 +79,12 @@ export function ShopItemDetailScreen() {
     if (!opened && mounted.current) setSnack('Could not open WhatsApp.');
   };
 
-  let page: React.ReactNode;
-  if (request.status === 'pending') {
-    page = <_ItemSkeleton />;
-  } else if (request.status === 'failed') {
-    page = <DetailErrorView message="Could not load item details. Please try again." onRetry={_retryFetch} onBack={() => navigation.goBack()} />;
-  } else if (request.item === undefined) {
-    page = (
-      <View style={styles.centre}>
-        <Text style={{ color: theme.colors.onBackground }}>Item not found.</Text>
-      </View>
-    );
-  } else {
-    const item = request.item;
+  const _itemPage = (item: ShopItemDetail) => {
     const images = item.images.map(pictureUrl);
     const whatsappNumber = item.whatsappNumber !== undefined && item.whatsappNumber !== '' ? item.whatsappNumber : undefined;
-    page = (
+    return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-          <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-          <Appbar.Content title={item.name} color={theme.colors.onAppBar} />
-        </Appbar.Header>
+        <DetailAppBar title={item.name} onBack={() => navigation.goBack()} />
         <Surface elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <ImageGallery
             images={images}
@@ -171,36 +131,46 @@ export function ShopItemDetailScreen() {
           </Text>
           <Text style={[styles.body, { color: theme.colors.onSurface }]}>{item.description}</Text>
         </Surface>
-        {item.moreItems.length > 0 ? (
-          <_buildMoreItemsSection
-            items={item.moreItems}
-            onOpen={(id) => navigation.replace('ShopItemDetail', { itemId: id })}
-          />
-        ) : null}
+        <CardRail
+          title="More from this Shop"
+          items={item.moreItems}
+          onOpen={(id) => navigation.replace('ShopItemDetail', { itemId: id })}
+          cardWidth={150}
+          height={210}
+          nameLines={1}
+          nameStyle={styles.bold}
+          priceStyle={[styles.bold, styles.morePrice, { color: theme.colors.secondary }]}
+          pictureUrl={pictureUrl}
+        />
         <View style={styles.bottomGap} />
       </ScrollView>
     );
-  }
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {page}
+      <DetailRequestView
+        request={request}
+        skeleton={
+          <GalleryPageSkeleton
+            accessibilityLabel="Loading item details"
+            testID="item-skeleton"
+            barHeight={100}
+            lines={[{ height: 24, width: '80%' }, { height: 18, width: '50%' }, { height: 22, width: '40%' }, { height: 48 }]}
+          />
+        }
+        errorMessage="Could not load item details. Please try again."
+        emptyText="Item not found."
+        onRetry={_retryFetch}
+        onBack={() => navigation.goBack()}
+      >
+        {_itemPage}
+      </DetailRequestView>
       {viewer ? (
         <_FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
       ) : null}
       {loginOpen ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setLoginOpen(false)}>
-            <Dialog.Title>Sign In Required</Dialog.Title>
-            <Dialog.Content>
-              <Text>Please sign in to chat with the seller.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setLoginOpen(false)}>Cancel</Button>
-              <Button onPress={_signIn}>Sign In</Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <LoginPromptDialog text="Please sign in to chat with the seller." onCancel={() => setLoginOpen(false)} onSignIn={_signIn} />
       ) : null}
       {chat.element}
       <Portal>
@@ -233,68 +203,8 @@ function _buildPrice({ price, discountedPrice }: { price: string; discountedPric
   );
 }
 
-function _buildMoreItemsSection({ items, onOpen }: { items: readonly ShopItem[]; onOpen: (itemId: number) => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <View>
-      <Text variant="titleLarge" style={[styles.sectionHeading, { color: theme.colors.onBackground }]}>
-        More from this Shop
-      </Text>
-      <FlatList
-        horizontal
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        showsHorizontalScrollIndicator={false}
-        style={styles.moreArea}
-        contentContainerStyle={styles.moreList}
-        renderItem={({ item }) => <_buildMoreItemCard item={item} onPress={() => onOpen(item.id)} />}
-      />
-    </View>
-  );
-}
-
-function _buildMoreItemCard({ item, onPress }: { item: ShopItem; onPress: () => void }) {
-  const theme = useKivoraTheme();
-  return (
-    <Surface elevation={2} style={[styles.moreCard, { backgroundColor: theme.colors.card }]}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={item.name} style={styles.moreInner}>
-        {/* "center" scales a picture down when it is too large and never up. */}
-        <FadeInImage uri={pictureUrl(item.image)} fallbackIcon="image-not-supported" resizeMode="center" style={styles.moreImage} />
-        <View style={styles.moreInfo}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.bold, { color: theme.colors.onSurface }]}>
-            {item.name}
-          </Text>
-          <Text style={[styles.bold, styles.morePrice, { color: theme.colors.secondary }]}>{'Ksh ' + item.price}</Text>
-        </View>
-      </Pressable>
-    </Surface>
-  );
-}
-
-/** Shaped like the page, not scrollable. */
-function _ItemSkeleton() {
-  return (
-    <Skeleton accessibilityLabel="Loading item details" style={styles.fill} testID="item-skeleton">
-      <SkeletonBlock height={100} radius={0} />
-      <View style={styles.skeletonBody}>
-        <SkeletonBlock height={250} />
-        <View style={styles.skeletonThumbs}>
-          {[0, 1, 2, 3].map((i) => (
-            <SkeletonBlock key={i} width={60} height={60} radius={8} style={styles.skeletonThumb} />
-          ))}
-        </View>
-        <SkeletonBlock height={24} width="80%" style={styles.skeletonGap} />
-        <SkeletonBlock height={18} width="50%" style={styles.skeletonGap} />
-        <SkeletonBlock height={22} width="40%" style={styles.skeletonGap} />
-        <SkeletonBlock height={48} style={styles.skeletonGap} />
-      </View>
-    </Skeleton>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scrollContent: { flexGrow: 1 },
   card: { marginHorizontal: 12, marginTop: 12, padding: 16, borderRadius: 16 },
   name: { fontWeight: 'bold', marginTop: 16 },
@@ -307,19 +217,8 @@ const styles = StyleSheet.create({
   actionButton: { marginTop: 8, borderRadius: 24 },
   heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   body: { fontSize: 15, lineHeight: 22 },
-  sectionHeading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
-  moreArea: { height: 210 },
-  moreList: { paddingHorizontal: 10, paddingVertical: 6 },
-  moreCard: { width: 150, marginHorizontal: 6, borderRadius: 12 },
-  moreInner: { flex: 1, borderRadius: 12, overflow: 'hidden' },
-  moreImage: { flex: 1, width: '100%' },
-  moreInfo: { padding: 8 },
   morePrice: { marginTop: 4 },
   bold: { fontWeight: 'bold' },
   greyText: { color: '#9E9E9E', textAlign: 'center' },
   bottomGap: { height: 32 },
-  skeletonBody: { padding: 16 },
-  skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
-  skeletonThumb: { marginRight: 8 },
-  skeletonGap: { marginTop: 16 },
 });

@@ -8,6 +8,7 @@ import { ApiService, errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { _PollResultBar } from './pollResultBar';
+import { useMountedRef } from '../../widgets/useMountedRef';
 
 
 export const POLL_LOAD_ERROR_TEXT = 'Error loading poll. Please try again.';
@@ -49,16 +50,9 @@ export function _DailyPollSection({ onVoteError }: DailyPollSectionProps) {
   const [promptShown, setPromptShown] = useState(false);
   const [entryRun, setEntryRun] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const loadCount = useRef(0);
   const lastSignedIn = useRef<boolean | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(() => {
     const ticket = ++loadCount.current;
