@@ -22,23 +22,35 @@ const FADE_MS = 300;
 
 /**
  * A remote picture that fades in over a transparent placeholder once loaded;
- * a failed load shows the given grey icon in its place.
+ * a failed load (or no address) shows the given grey icon, or `fallback`, in its place.
  */
 export function FadeInImage({
   uri,
-  fallbackIcon,
+  fallbackIcon = 'image-not-supported',
+  fallback,
   iconSize = 40,
   resizeMode = 'cover',
   style,
+  testID,
 }: {
   uri: string;
-  fallbackIcon: IconName;
+  fallbackIcon?: IconName;
+  /** Drawn instead of `fallbackIcon`. */
+  fallback?: ReactNode;
   iconSize?: number;
   resizeMode?: ImageResizeMode;
   style?: StyleProp<ViewStyle>;
+  /** The picture's test id; its stand-in gets the same with "-fallback". */
+  testID?: string;
 }) {
   const opacity = useRef(new Animated.Value(0)).current;
   const [failed, setFailed] = useState(false);
+  const [shownUri, setShownUri] = useState(uri);
+  if (shownUri !== uri) {
+    // A row reused for another picture gets a fresh attempt.
+    setShownUri(uri);
+    setFailed(false);
+  }
 
   const onLoad = () => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -47,11 +59,12 @@ export function FadeInImage({
   return (
     <View style={[styles.imageBox, style]}>
       {failed || uri === '' ? (
-        <View style={styles.centre} testID="image-fallback">
-          <MaterialIcons name={fallbackIcon} size={iconSize} color={GREY_ICON} />
+        <View style={styles.centre} testID={testID === undefined ? 'image-fallback' : testID + '-fallback'}>
+          {fallback ?? <MaterialIcons name={fallbackIcon} size={iconSize} color={GREY_ICON} />}
         </View>
       ) : (
         <Animated.Image
+          testID={testID}
           source={{ uri }}
           resizeMode={resizeMode}
           onLoad={onLoad}

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -23,7 +24,7 @@ import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { debugLog } from '../../platform/debugConsole';
 import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
-import { GREY_UNSELECTED, WHITE } from '../../theme/colors';
+import { GREY_ICON, GREY_UNSELECTED, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { FadeInImage } from '../../widgets/productCard';
 import { ReadMark } from '../../widgets/readMark';
@@ -250,8 +251,7 @@ function _ChatView({ conversation }: { conversation: ConversationSummary }) {
         <View style={styles.titleRow}>
           <FadeInImage
             uri={conversation.itemImageUrl}
-            fallbackIcon="shopping-bag"
-            iconSize={22}
+            fallback={<MaterialCommunityIcons name="shopping-outline" size={22} color={GREY_ICON} />}
             style={[styles.avatar, { backgroundColor: theme.dark ? DARK_BUBBLE : LIGHT_PILL }]}
           />
           <View style={styles.titleText}>

@@ -16,6 +16,7 @@ import { ApiService } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../../theme/themes';
 import { LoginPromptWidget } from '../../widgets/loginPrompt';
+import { FadeInImage } from '../../widgets/productCard';
 import { ReadMark } from '../../widgets/readMark';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { StatusView } from '../../widgets/statusView';
@@ -336,33 +337,13 @@ export function _ConversationTile({
 
 /** The item's picture in a circle, faded in once loaded; a shopping bag when there is none. */
 function _ItemPicture({ uri, dark }: { uri: string; dark: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const [failed, setFailed] = useState(false);
-  const [shownUri, setShownUri] = useState(uri);
-  if (shownUri !== uri) {
-    // A new address gets a fresh attempt.
-    setShownUri(uri);
-    setFailed(false);
-  }
-  const onLoad = () => {
-    Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }).start();
-  };
   return (
-    <View style={[styles.picture, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}>
-      {failed || uri === '' ? (
-        <MaterialCommunityIcons testID="item-picture-fallback" name="shopping-outline" size={28} color={GREY_ICON} />
-      ) : (
-        <Animated.Image
-          testID="item-picture"
-          source={{ uri }}
-          resizeMode="cover"
-          onLoad={onLoad}
-          onError={() => setFailed(true)}
-          style={[StyleSheet.absoluteFill, { opacity }]}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
+    <FadeInImage
+      uri={uri}
+      testID="item-picture"
+      fallback={<MaterialCommunityIcons name="shopping-outline" size={28} color={GREY_ICON} />}
+      style={[styles.picture, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}
+    />
   );
 }
 
