@@ -28,6 +28,7 @@ import {
 import { CampusSelectionScreen } from './screens/auth/campusSelectionScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
 import { MainScreen } from './screens/main_screen/mainScreen';
+import { QueryProvider } from './queries/queryClient';
 import { rootScreens } from './routes';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
@@ -124,7 +125,7 @@ export function AuthWrapper() {
   return <MainScreen />;
 }
 
-function _FadeIn({ duration, children }: { duration: number; children: ReactNode }) {
+function FadeIn({ duration, children }: { duration: number; children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const run = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver });
@@ -146,9 +147,9 @@ export function RootRoute() {
   }, [navigation, auth]);
   if (!splashDone) return <SplashScreen onFinished={() => setSplashDone(true)} />;
   return (
-    <_FadeIn duration={AUTH_FADE_IN_MS}>
+    <FadeIn duration={AUTH_FADE_IN_MS}>
       <AuthWrapper />
-    </_FadeIn>
+    </FadeIn>
   );
 }
 
@@ -157,7 +158,7 @@ export function RootRoute() {
  * change the old background is laid over everything and faded out over 200 ms,
  * which reads as a quick cross-fade into the new theme.
  */
-function _ThemeFade({ theme }: { theme: KivoraTheme }) {
+function ThemeFade({ theme }: { theme: KivoraTheme }) {
   const previous = useRef(theme);
   const opacity = useRef(new Animated.Value(0)).current;
   const [colour, setColour] = useState<string | null>(null);
@@ -185,7 +186,7 @@ function _ThemeFade({ theme }: { theme: KivoraTheme }) {
   );
 }
 
-function _Frame() {
+function Frame() {
   const themeProvider = useThemeProvider();
   const theme = themeFor(themeProvider.themeChoice);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
@@ -209,7 +210,7 @@ function _Frame() {
         </Stack.Navigator>
       </NavigationContainer>
       <DevAccountChooser />
-      <_ThemeFade theme={theme} />
+      <ThemeFade theme={theme} />
     </PaperProvider>
   );
 }
@@ -221,9 +222,11 @@ export function MyApp({ holders }: { holders: Holders }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <HoldersProvider holders={holders}>
-        <FontsReadyContext.Provider value={fontsReady}>
-          <_Frame />
-        </FontsReadyContext.Provider>
+        <QueryProvider>
+          <FontsReadyContext.Provider value={fontsReady}>
+            <Frame />
+          </FontsReadyContext.Provider>
+        </QueryProvider>
       </HoldersProvider>
     </SafeAreaProvider>
   );

@@ -10,3 +10,9 @@ export function onForeground(callback: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `callback` with true when the app comes to the foreground and false when it leaves. */
+export function onActiveChange(callback: (active: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => callback(next === 'active'));
+  return () => subscription.remove();
+}

@@ -1,12 +1,21 @@
 import { Notifier } from './notifier';
 
-/** Selected shell tab (0 Home, 1 Explore, 2 Inbox, 3 Profile) and the unread badge. */
+/** The shell's tabs, in the order the bottom bar shows them. */
+export const SHELL_TABS = ['home', 'explore', 'inbox', 'profile'] as const;
+export type ShellTab = (typeof SHELL_TABS)[number];
+
+/** Selected shell tab and the unread badge. */
 export class MainScreenProvider extends Notifier {
-  private _currentTabIndex = 0;
+  private _currentTab: ShellTab = 'home';
   private _unreadMessageCount = 0;
 
+  get currentTab(): ShellTab {
+    return this._currentTab;
+  }
+
+  /** The tab's place in the bottom bar. */
   get currentTabIndex(): number {
-    return this._currentTabIndex;
+    return SHELL_TABS.indexOf(this._currentTab);
   }
 
   get unreadMessageCount(): number {
@@ -14,8 +23,8 @@ export class MainScreenProvider extends Notifier {
   }
 
   /** Always notifies, even for the tab already shown (screens use it to react to re-taps). */
-  changeTab(index: number): void {
-    this._currentTabIndex = index;
+  changeTab(tab: ShellTab): void {
+    this._currentTab = tab;
     this.notifyListeners();
   }
 

@@ -1,19 +1,22 @@
-// Kivora brand colours. Screens should prefer the active theme; these are for
-// the few places that are fixed regardless of light/dark (splash, entry screens).
-export const BRAND_GREEN = '#18453B';
-export const SECONDARY_GREEN = '#006A4E';
-export const GREY_UNSELECTED = '#757575';
-export const GREY_ICON = '#BDBDBD';
-export const DELETE_RED = '#D32F2F';
-export const SNACK_RED = '#D32F2F';
-export const SNACK_GREEN = '#2E7D32';
-export const LIGHT_PAGE_BACKGROUND = '#F0F2F5';
+// Fixed named colours for the few places that look the same in both themes
+// (splash, entry screens, marks over pictures). Everything else reads a role of
+// the active theme; the values live in tokens.ts.
+import { palette } from './tokens';
 
-export const DARK_PRIMARY = '#2E856E';
-export const DARK_SECONDARY = '#008767';
-export const DARK_ERROR = '#CF6679';
-export const DARK_BACKGROUND = '#121212';
-export const DARK_CARD = '#1E1E1E';
+export const BRAND_GREEN = palette.brandGreen;
+export const SECONDARY_GREEN = palette.secondaryGreen;
+export const GREY_UNSELECTED = palette.grey600;
+export const GREY_ICON = palette.grey400;
+export const DELETE_RED = palette.red700;
+export const SNACK_RED = palette.red700;
+export const SNACK_GREEN = palette.green800;
+export const LIGHT_PAGE_BACKGROUND = palette.pageLight;
 
-export const WHITE = '#FFFFFF';
-export const BLACK = '#000000';
+export const DARK_PRIMARY = palette.darkPrimary;
+export const DARK_SECONDARY = palette.darkSecondary;
+export const DARK_ERROR = palette.darkError;
+export const DARK_BACKGROUND = palette.pageDark;
+export const DARK_CARD = palette.cardDark;
+
+export const WHITE = palette.white;
+export const BLACK = palette.black;

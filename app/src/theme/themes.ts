@@ -1,25 +1,10 @@
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import {
-  BLACK,
-  BRAND_GREEN,
-  DARK_BACKGROUND,
-  DARK_CARD,
-  DARK_ERROR,
-  DARK_PRIMARY,
-  DARK_SECONDARY,
-  LIGHT_PAGE_BACKGROUND,
-  SECONDARY_GREEN,
-  WHITE,
-} from './colors';
+import { darkRoles, lightRoles, palette, type ColourRoles } from './tokens';
 
-// Paper's colour scheme has no slot for "cards" or "app bars", so Kivora adds two.
-// Screens read them through useKivoraTheme().
-export type KivoraColors = MD3Theme['colors'] & {
-  card: string;
-  appBar: string;
-  onAppBar: string;
-};
+// Paper's colour scheme has no slot for cards, app bars or Kivora's other roles,
+// so they are added beside it. Screens read them through useKivoraTheme().
+export type KivoraColors = MD3Theme['colors'] & ColourRoles;
 
 export type KivoraTheme = Omit<MD3Theme, 'colors'> & {
   colors: KivoraColors;
@@ -34,13 +19,14 @@ export const lightTheme: KivoraTheme = {
   dark: false,
   colors: {
     ...lightBase.colors,
-    primary: BRAND_GREEN,
-    onPrimary: WHITE,
+    ...lightRoles,
+    primary: palette.brandGreen,
+    onPrimary: palette.white,
     primaryContainer: '#C9E8DC',
     onPrimaryContainer: '#00201A',
-    secondary: SECONDARY_GREEN,
-    onSecondary: WHITE,
-    background: LIGHT_PAGE_BACKGROUND,
+    secondary: palette.secondaryGreen,
+    onSecondary: palette.white,
+    background: palette.pageLight,
     // Raised surfaces (dialogs, menus, snack bars) take a faint blue tint instead of Paper's purple.
     elevation: {
       ...lightBase.colors.elevation,
@@ -50,8 +36,6 @@ export const lightTheme: KivoraTheme = {
       level4: '#E7EEF8',
       level5: '#E3EBF7',
     },
-    card: WHITE,
-    appBar: WHITE,
     onAppBar: lightBase.colors.onSurface,
   },
   appBarElevation: 0,
@@ -64,32 +48,30 @@ export const darkTheme: KivoraTheme = {
   dark: true,
   colors: {
     ...darkBase.colors,
-    primary: DARK_PRIMARY,
-    onPrimary: BLACK,
+    ...darkRoles,
+    primary: palette.darkPrimary,
+    onPrimary: palette.black,
     primaryContainer: '#1B5445',
-    onPrimaryContainer: WHITE,
-    secondary: DARK_SECONDARY,
-    onSecondary: BLACK,
-    error: DARK_ERROR,
-    onError: BLACK,
-    background: DARK_BACKGROUND,
-    onBackground: WHITE,
-    surface: DARK_BACKGROUND,
-    onSurface: WHITE,
-    surfaceVariant: DARK_CARD,
+    onPrimaryContainer: palette.white,
+    secondary: palette.darkSecondary,
+    onSecondary: palette.black,
+    error: palette.darkError,
+    onError: palette.black,
+    background: palette.pageDark,
+    onBackground: palette.white,
+    surface: palette.pageDark,
+    onSurface: palette.white,
+    surfaceVariant: palette.cardDark,
     onSurfaceVariant: '#E0E0E0',
     elevation: {
       ...darkBase.colors.elevation,
-      level1: DARK_CARD,
-      level2: DARK_CARD,
+      level1: palette.cardDark,
+      level2: palette.cardDark,
       // Dialogs and menus: neutral greys, lighter the higher they sit.
       level3: '#252525',
       level4: '#272727',
       level5: '#2C2C2C',
     },
-    card: DARK_CARD,
-    appBar: DARK_CARD,
-    onAppBar: WHITE,
   },
   appBarElevation: 1,
 };

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View, type StyleProp, type TextStyle }
 import { Surface, Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../theme/themes';
-import { FadeInImage } from './productCard';
+import { FadeInImage } from './fadeInImage';
 
 export interface RailItem {
   readonly id: number;

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { WHITE } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
-import { DetailAppBar } from './detailAppBar';
+import { BackAppBar } from './appBars';
 
 const GREY = '#9E9E9E';
 
@@ -17,7 +17,7 @@ export function DetailErrorView({ message, onRetry, onBack }: { message: string;
   const theme = useKivoraTheme();
   return (
     <View style={styles.fill}>
-      <DetailAppBar onBack={onBack} />
+      <BackAppBar onBack={onBack} />
       <View style={styles.centre}>
         <MaterialIcons name="wifi-off" size={80} color={GREY} />
         <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>

@@ -34,7 +34,7 @@ export interface FullScreenImageViewerProps {
  * browser, wheel / double-tap) to zoom from 1 to 4 times, drag while zoomed.
  * Its page is its own: turning pages here leaves the caller's selection alone.
  */
-export function _FullScreenImageViewer({ images, initialIndex, onClose }: FullScreenImageViewerProps) {
+export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScreenImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [page, setPage] = useState(start);
@@ -65,7 +65,7 @@ export function _FullScreenImageViewer({ images, initialIndex, onClose }: FullSc
           scrollEventThrottle={100}
           renderItem={({ item, index }) => (
             <View style={{ width, height }}>
-              <_ZoomableImage
+              <ZoomableImage
                 uri={item}
                 width={width}
                 height={height}
@@ -116,7 +116,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** One page of the viewer: the picture fitted whole, zoomable and draggable. */
-function _ZoomableImage({
+function ZoomableImage({
   uri,
   width,
   height,

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type DimensionValue } from 're
 
 import { GREY_ICON } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
-import { FadeInImage } from './productCard';
+import { FadeInImage } from './fadeInImage';
 import { Skeleton, SkeletonBlock } from './skeleton';
 
 /** The main photo, and a thumbnail strip when there are several. */

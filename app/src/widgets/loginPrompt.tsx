@@ -28,7 +28,7 @@ export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
 
   const signIn = () => {
     if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    mainScreen.changeTab(3);
+    mainScreen.changeTab('profile');
   };
 
   return (

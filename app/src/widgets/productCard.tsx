@@ -1,81 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import {
-  Animated,
-  Platform,
   Pressable,
   StyleSheet,
   View,
-  type ImageResizeMode,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import type { Product } from '../models/product';
-import { GREY_ICON } from '../theme/colors';
+import { FadeInImage } from './fadeInImage';
 import { useKivoraTheme } from '../theme/themes';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const FADE_MS = 300;
-
-/**
- * A remote picture that fades in over a transparent placeholder once loaded;
- * a failed load (or no address) shows the given grey icon, or `fallback`, in its place.
- */
-export function FadeInImage({
-  uri,
-  fallbackIcon = 'image-not-supported',
-  fallback,
-  iconSize = 40,
-  resizeMode = 'cover',
-  style,
-  testID,
-}: {
-  uri: string;
-  fallbackIcon?: IconName;
-  /** Drawn instead of `fallbackIcon`. */
-  fallback?: ReactNode;
-  iconSize?: number;
-  resizeMode?: ImageResizeMode;
-  style?: StyleProp<ViewStyle>;
-  /** The picture's test id; its stand-in gets the same with "-fallback". */
-  testID?: string;
-}) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const [failed, setFailed] = useState(false);
-  const [shownUri, setShownUri] = useState(uri);
-  if (shownUri !== uri) {
-    // A row reused for another picture gets a fresh attempt.
-    setShownUri(uri);
-    setFailed(false);
-  }
-
-  const onLoad = () => {
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
-  };
-
-  return (
-    <View style={[styles.imageBox, style]}>
-      {failed || uri === '' ? (
-        <View style={styles.centre} testID={testID === undefined ? 'image-fallback' : testID + '-fallback'}>
-          {fallback ?? <MaterialIcons name={fallbackIcon} size={iconSize} color={GREY_ICON} />}
-        </View>
-      ) : (
-        <Animated.Image
-          testID={testID}
-          source={{ uri }}
-          resizeMode={resizeMode}
-          onLoad={onLoad}
-          onError={() => setFailed(true)}
-          style={[StyleSheet.absoluteFill, { opacity }]}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
-}
 
 /**
  * A rounded, raised card that is one button: named by `label` for screen
@@ -156,8 +91,6 @@ export function ProductGridCard({
 }
 
 const styles = StyleSheet.create({
-  imageBox: { overflow: 'hidden', backgroundColor: 'transparent' },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   card: { flex: 1, margin: 6, borderRadius: 12 },
   tapSurface: { borderRadius: 12 },
   tapInner: { flex: 1, borderRadius: 12, overflow: 'hidden' },

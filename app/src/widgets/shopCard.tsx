@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { Shop } from '../models/product';
 import { useKivoraTheme } from '../theme/themes';
-import { FadeInImage, TapCard } from './productCard';
+import { TapCard } from './productCard';
+import { FadeInImage } from './fadeInImage';
 
 /** The grid form of a shop: banner picture above, name in bold below; a tap opens the shop. */
 export function ShopGridCard({ shop, onPress }: { shop: Shop; onPress: () => void }) {

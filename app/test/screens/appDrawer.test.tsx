@@ -98,7 +98,7 @@ describe('header', () => {
     expect(drawer.getByText('Welcome to Kivora')).toBeTruthy();
 
     fireEvent.press(drawer.getByText('Sign In / Register'));
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     await finishSlide();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
   });
@@ -176,7 +176,7 @@ describe('links', () => {
   it('"My Profile" closes the drawer and opens the Profile tab', async () => {
     const holders = await openShell(true);
     fireEvent.press(within(await openDrawer()).getByRole('button', { name: 'My Profile' }));
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     await finishSlide();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();

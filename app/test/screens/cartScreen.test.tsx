@@ -180,7 +180,7 @@ describe('MyCartScreen Contact Seller', () => {
 
     fireEvent.press(within(dialog).getByText('Sign In'));
     expect(await screen.findByText('Opened Root')).toBeTruthy();
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.queryByTestId('cart-screen')).toBeNull();
     expect(requestsTo(INITIATE)).toHaveLength(0);
   });

@@ -117,7 +117,7 @@ describe('leaving', () => {
     renderChat(holders, {});
     await until(() => screen.queryByText('Root page') !== null, 'the root page');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
-    expect(holders.mainScreen.currentTabIndex).toBe(2);
+    expect(holders.mainScreen.currentTab).toBe('inbox');
     await tick(6000);
     await flush();
     expect(chat.fetchSpy).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/pla
 import { CartProvider } from '../../src/providers/cartProvider';
 import { HoldersProvider, useThemeProvider, type Holders } from '../../src/providers/holders';
 import { MainScreenProvider } from '../../src/providers/mainScreenProvider';
+import { QueryProvider } from '../../src/queries/queryClient';
 import { ThemeProvider } from '../../src/providers/themeProvider';
 import { ApiService } from '../../src/services/apiService';
 import { AuthService } from '../../src/services/authService';
@@ -194,11 +195,13 @@ export function renderFramed(
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <HoldersProvider holders={holders}>
-        {chosenTheme ? (
-          <ChosenTheme>{ui}</ChosenTheme>
-        ) : (
-          <PaperProvider theme={dark ? darkTheme : lightTheme}>{ui}</PaperProvider>
-        )}
+        <QueryProvider>
+          {chosenTheme ? (
+            <ChosenTheme>{ui}</ChosenTheme>
+          ) : (
+            <PaperProvider theme={dark ? darkTheme : lightTheme}>{ui}</PaperProvider>
+          )}
+        </QueryProvider>
       </HoldersProvider>
     </SafeAreaProvider>,
   );

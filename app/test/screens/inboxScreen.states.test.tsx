@@ -187,7 +187,7 @@ describe('a guest', () => {
     expect(screen.getByText('Your Inbox')).toBeTruthy();
     expect(skeleton()).toBeNull();
     fireEvent.press(screen.getByText('Sign In'));
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(calls()).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ConversationSummary } from '../../src/models/chat';
 import type { User } from '../../src/models/user';
-import { _ConversationTile } from '../../src/screens/inbox/inboxScreen';
+import { ConversationTile } from '../../src/screens/inbox/inboxScreen';
 import { darkTheme, lightTheme } from '../../src/theme/themes';
 
 const ME: User = { userId: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test' };
@@ -45,7 +45,7 @@ function markColour(testID: string): string | undefined {
 function renderTile(summary: ConversationSummary, { dark = false, onTap = () => {} } = {}) {
   return render(
     <PaperProvider theme={dark ? darkTheme : lightTheme}>
-      <_ConversationTile conversation={summary} currentUser={ME} onTap={onTap} />
+      <ConversationTile conversation={summary} currentUser={ME} onTap={onTap} />
     </PaperProvider>,
   );
 }

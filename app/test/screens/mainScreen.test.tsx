@@ -193,7 +193,7 @@ describe('tabs', () => {
     ['Home', 0],
   ])('tapping %s selects tab %i and shows only its screen', async (label, index) => {
     const holders = await makeHolders(await makeAuth(server, true));
-    if (index === 0) holders.mainScreen.changeTab(2);
+    if (index === 0) holders.mainScreen.changeTab('inbox');
     renderApp(holders);
 
     fireEvent.press(screen.getByRole('tab', { name: label }));
@@ -220,13 +220,13 @@ describe('tabs', () => {
     holders.mainScreen.subscribe(listener);
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
   });
 
   it('follows changeTab from elsewhere', async () => {
     const holders = await makeHolders(await makeAuth(server, true));
     renderApp(holders);
-    act(() => holders.mainScreen.changeTab(3));
+    act(() => holders.mainScreen.changeTab('profile'));
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
     expect(screen.getByTestId('tab-screen-3')).toBeVisible();
@@ -261,7 +261,7 @@ describe('sign-in prompt', () => {
     expect(screen.getByText('Sign in to view your messages and chat with other students.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.getByTestId('tab-screen-3')).toBeVisible();
   });
 
@@ -272,7 +272,7 @@ describe('sign-in prompt', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign In' }));
 
     await until(() => screen.queryByText('Sign in to sell.') === null, 'the pushed screen to close');
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
   });
 });

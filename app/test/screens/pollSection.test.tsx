@@ -158,13 +158,13 @@ describe('voting', () => {
     fireEvent.press(dialog.getByText('Cancel'));
     await finishAnimations();
     expect(screen.queryByTestId('poll-sign-in-dialog')).toBeNull();
-    expect(holders.mainScreen.currentTabIndex).toBe(0);
+    expect(holders.mainScreen.currentTab).toBe('home');
 
     fireEvent.press(optionButton('Library'));
     fireEvent.press(within(screen.getByTestId('poll-sign-in-dialog')).getByText('Sign In'));
     await finishAnimations();
     expect(screen.queryByTestId('poll-sign-in-dialog')).toBeNull();
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(server.count(VOTE)).toBe(0);
     expect(screen.getByTestId('poll-voting-view')).toBeTruthy();
   });

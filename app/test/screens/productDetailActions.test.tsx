@@ -55,7 +55,7 @@ describe('a guest', () => {
     fireEvent.press(await screen.findByLabelText('Add to Cart'));
     fireEvent.press(await screen.findByText('Sign In'));
     expect(await screen.findByText('Under Root')).toBeOnTheScreen();
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.queryByText('Sign In Required')).toBeNull();
   });
 

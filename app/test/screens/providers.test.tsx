@@ -71,10 +71,10 @@ describe('MainScreenProvider', () => {
   it('changeTab always notifies, even for the tab already shown', () => {
     const main = new MainScreenProvider();
     const notes = counter(main);
-    main.changeTab(0);
-    main.changeTab(3);
-    main.changeTab(3);
-    expect(main.currentTabIndex).toBe(3);
+    main.changeTab('home');
+    main.changeTab('profile');
+    main.changeTab('profile');
+    expect(main.currentTab).toBe('profile');
     expect(notes.count).toBe(3);
   });
 
@@ -104,9 +104,9 @@ describe('MainScreenProvider', () => {
       </HoldersProvider>,
     );
     const before = renders;
-    act(() => main.changeTab(0));
+    act(() => main.changeTab('home'));
     expect(renders).toBe(before + 1);
-    act(() => main.changeTab(2));
+    act(() => main.changeTab('inbox'));
     expect(screen.getByText('tab 2')).toBeTruthy();
     act(() => main.setUnreadMessageCount(0));
     expect(renders).toBe(before + 2);

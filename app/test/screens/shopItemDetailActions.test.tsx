@@ -78,7 +78,7 @@ describe('chatting with the seller', () => {
     fireEvent.press(await screen.findByText('Chat with Seller'));
     fireEvent.press(await screen.findByText('Sign In'));
     await waitFor(() => expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']));
-    expect(holders.mainScreen.currentTabIndex).toBe(3);
+    expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.queryByText('Sign In Required')).toBeNull();
   });
 

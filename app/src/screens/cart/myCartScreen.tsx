@@ -21,7 +21,7 @@ import { ApiService, errorText } from '../../services/apiService';
 import { GREY_ICON, GREY_UNSELECTED, SNACK_RED, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
-import { FadeInImage } from '../../widgets/productCard';
+import { FadeInImage } from '../../widgets/fadeInImage';
 
 type CartView =
   | { kind: 'loading' }
@@ -93,7 +93,7 @@ export function MyCartScreen() {
 
   const signIn = () => {
     setSignInShown(false);
-    mainScreen.changeTab(3);
+    mainScreen.changeTab('profile');
     if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
   };
 

@@ -29,9 +29,9 @@ import { SNACK_GREEN, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { CardRail } from '../../widgets/cardRail';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
-import { DetailAppBar } from '../../widgets/detailAppBar';
+import { BackAppBar } from '../../widgets/appBars';
 import { DetailRequestView } from '../../widgets/detailRequestView';
-import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
+import { FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
 import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
 import { LoginPromptDialog } from '../../widgets/loginPrompt';
 import { useMountedRef } from '../../widgets/useMountedRef';
@@ -157,7 +157,7 @@ export function ProductDetailScreen() {
 
   const _signIn = () => {
     setLoginText(null);
-    holders.mainScreen.changeTab(3);
+    holders.mainScreen.changeTab('profile');
     navigation.goBack();
   };
 
@@ -166,7 +166,7 @@ export function ProductDetailScreen() {
     const sold = product.isSold === 1;
     return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <DetailAppBar title={product.name} onBack={() => navigation.goBack()}>
+        <BackAppBar title={product.name} onBack={() => navigation.goBack()}>
           {/* Wrapped so the app bar does not recolour the tooltip's flag with its own colour. */}
           <View>
             <Tooltip title="Report this item">
@@ -178,7 +178,7 @@ export function ProductDetailScreen() {
               />
             </Tooltip>
           </View>
-        </DetailAppBar>
+        </BackAppBar>
         <Surface elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <ImageGallery
             images={loaded.allImages}
@@ -198,7 +198,7 @@ export function ProductDetailScreen() {
           </View>
           <Text style={[styles.price, { color: theme.colors.primary }]}>{'KES ' + product.price}</Text>
           {sold ? null : (
-            <_ActionButtons
+            <ActionButtons
               productId={product.id}
               sellerContact={product.sellerContact}
               sellerId={product.sellerId}
@@ -218,7 +218,7 @@ export function ProductDetailScreen() {
           reviews={loaded.reviews}
           onWrite={() => setReviewOpen(true)}
         />
-        <_SimilarProducts
+        <SimilarProducts
           request={similar}
           onOpen={(id) => navigation.replace('ProductDetail', { productId: id })}
         />
@@ -247,13 +247,13 @@ export function ProductDetailScreen() {
         {_productPage}
       </DetailRequestView>
       {viewer ? (
-        <_FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
+        <FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
       ) : null}
       {loginText !== null ? (
         <LoginPromptDialog text={loginText} onCancel={() => setLoginText(null)} onSignIn={_signIn} />
       ) : null}
       {reportOpen ? (
-        <_ReportDialog
+        <ReportDialog
           productId={productId}
           onClose={() => setReportOpen(false)}
           onReported={(confirmation) => {
@@ -263,7 +263,7 @@ export function ProductDetailScreen() {
         />
       ) : null}
       {reviewOpen ? (
-        <_ReviewFormDialog
+        <ReviewFormDialog
           productId={productId}
           onClose={() => setReviewOpen(false)}
           onSnack={showSnack}
@@ -290,7 +290,7 @@ export function ProductDetailScreen() {
 }
 
 /** Add to cart, call and chat; a sold product has none of them. */
-function _ActionButtons({
+function ActionButtons({
   productId,
   sellerContact,
   sellerId,
@@ -392,7 +392,7 @@ function _ActionButtons({
 }
 
 /** A reason from the fixed list, with details required for "Other". */
-function _ReportDialog({
+function ReportDialog({
   productId,
   onClose,
   onReported,
@@ -540,7 +540,7 @@ function _ReportDialog({
 }
 
 /** Five stars and a comment; a successful submit hands over to `onSubmitted`. */
-function _ReviewFormDialog({
+function ReviewFormDialog({
   productId,
   onClose,
   onSnack,
@@ -662,11 +662,11 @@ function _buildReviewsSection({
           Write a Review
         </Button>
       </View>
-      <_RatingSummary summary={summary} />
+      <RatingStars summary={summary} />
       {reviews.length === 0 ? (
         <Text style={[styles.noReviews, { color: theme.colors.onSurfaceVariant }]}>No reviews yet.</Text>
       ) : (
-        reviews.map((review, index) => <_ReviewCard key={index} review={review} />)
+        reviews.map((review, index) => <ReviewCard key={index} review={review} />)
       )}
     </Surface>
   );
@@ -688,7 +688,7 @@ function _StarRow({ filled, size, label }: { filled: number; size: number; label
   );
 }
 
-function _RatingSummary({ summary }: { summary: RatingSummary }) {
+function RatingStars({ summary }: { summary: RatingSummary }) {
   const theme = useKivoraTheme();
   const filled = filledStars(summary.averageRating);
   return (
@@ -703,7 +703,7 @@ function _RatingSummary({ summary }: { summary: RatingSummary }) {
   );
 }
 
-function _ReviewCard({ review }: { review: Review }) {
+function ReviewCard({ review }: { review: Review }) {
   const theme = useKivoraTheme();
   return (
     <View style={[styles.reviewCard, { borderColor: theme.dark ? '#616161' : '#E0E0E0' }]} testID="review-card">
@@ -717,7 +717,7 @@ function _ReviewCard({ review }: { review: Review }) {
   );
 }
 
-function _SimilarProducts({ request, onOpen }: { request: SimilarRequest; onOpen: (productId: number) => void }) {
+function SimilarProducts({ request, onOpen }: { request: SimilarRequest; onOpen: (productId: number) => void }) {
   const theme = useKivoraTheme();
   if (request.status === 'pending') {
     return (

@@ -22,7 +22,8 @@ import { ApiService, errorText } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { DetailRequestView } from '../../widgets/detailRequestView';
-import { FadeInImage, TapCard } from '../../widgets/productCard';
+import { TapCard } from '../../widgets/productCard';
+import { FadeInImage } from '../../widgets/fadeInImage';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { useDetailLoad } from './useDetailLoad';
 
@@ -120,14 +121,14 @@ export function ShopDetailScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <DetailRequestView
         request={request}
-        skeleton={<_ShopSkeleton />}
+        skeleton={<ShopSkeleton />}
         errorMessage="Could not load shop details. Please try again."
         emptyText="Shop not found."
         onRetry={_retryFetch}
         onBack={() => navigation.goBack()}
       >
         {(shop) => (
-          <_ShopPage
+          <ShopPage
             shop={shop}
             isFollowing={isFollowing}
             followerCount={followerCount}
@@ -155,7 +156,7 @@ export function ShopDetailScreen() {
   );
 }
 
-function _ShopPage({
+function ShopPage({
   shop,
   isFollowing,
   followerCount,
@@ -438,7 +439,7 @@ function _buildProductCard({ item, onPress }: { item: ShopItem; onPress: () => v
 }
 
 /** Shaped like the page, not scrollable. */
-function _ShopSkeleton() {
+function ShopSkeleton() {
   const theme = useKivoraTheme();
   return (
     <Skeleton accessibilityLabel="Loading shop details" style={styles.fill} testID="shop-skeleton">

@@ -13,9 +13,9 @@ import { WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { CardRail } from '../../widgets/cardRail';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
-import { DetailAppBar } from '../../widgets/detailAppBar';
+import { BackAppBar } from '../../widgets/appBars';
 import { DetailRequestView } from '../../widgets/detailRequestView';
-import { _FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
+import { FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
 import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
 import { LoginPromptDialog } from '../../widgets/loginPrompt';
 import { useDetailLoad } from './useDetailLoad';
@@ -71,7 +71,7 @@ export function ShopItemDetailScreen() {
     setLoginOpen(false);
     // Back to the shell however many item and shop pages are stacked.
     if (navigation.canGoBack()) navigation.popToTop();
-    holders.mainScreen.changeTab(3);
+    holders.mainScreen.changeTab('profile');
   };
 
   const _launchWhatsApp = async (item: ShopItemDetail, whatsappNumber: string) => {
@@ -84,7 +84,7 @@ export function ShopItemDetailScreen() {
     const whatsappNumber = item.whatsappNumber !== undefined && item.whatsappNumber !== '' ? item.whatsappNumber : undefined;
     return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <DetailAppBar title={item.name} onBack={() => navigation.goBack()} />
+        <BackAppBar title={item.name} onBack={() => navigation.goBack()} />
         <Surface elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <ImageGallery
             images={images}
@@ -167,7 +167,7 @@ export function ShopItemDetailScreen() {
         {_itemPage}
       </DetailRequestView>
       {viewer ? (
-        <_FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
+        <FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
       ) : null}
       {loginOpen ? (
         <LoginPromptDialog text="Please sign in to chat with the seller." onCancel={() => setLoginOpen(false)} onSignIn={_signIn} />

@@ -6,7 +6,7 @@ import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { SNACK_RED, WHITE } from '../../theme/colors';
 import { useLatoStyle } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
-import { _DailyPollSection } from '../polls/dailyPollSection';
+import { DailyPollSection } from '../polls/dailyPollSection';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 type FeatureRoute = Extract<keyof RootStackParamList, 'HostelsList' | 'VozovList' | 'ServicesList' | 'LostAndFound'>;
@@ -67,13 +67,13 @@ export function ExploreScreen() {
         </Text>
         <View style={styles.grid}>
           {FEATURES.map((feature) => (
-            <_FeatureCard key={feature.title} feature={feature} onPress={() => open(feature.title)} />
+            <FeatureCard key={feature.title} feature={feature} onPress={() => open(feature.title)} />
           ))}
         </View>
         <Text style={sectionTitle} accessibilityRole="header">
           Daily Poll
         </Text>
-        <_DailyPollSection onVoteError={setSnack} />
+        <DailyPollSection onVoteError={setSnack} />
         <Button
           mode="text"
           icon={({ color }) => <Icon source="history" size={20} color={color} />}
@@ -97,7 +97,7 @@ export function ExploreScreen() {
   );
 }
 
-function _FeatureCard({ feature, onPress }: { feature: Feature; onPress: () => void }) {
+function FeatureCard({ feature, onPress }: { feature: Feature; onPress: () => void }) {
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <View style={styles.cell}>

@@ -9,9 +9,9 @@ import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { StatusView } from '../../widgets/statusView';
-import { TabAppBar } from '../../widgets/tabAppBar';
+import { TabAppBar } from '../../widgets/appBars';
 import { useAppDrawer } from '../main_screen/appDrawer';
-import { _MidPageBanner, _TopBannerCarousel, useBannerRotation } from './widgets/banners';
+import { _MidPageBanner, TopBannerCarousel, useBannerRotation } from './widgets/banners';
 import { ProductsCarousel, SectionHeader, ShopsRow } from './widgets/catalogueRows';
 import { HomeSkeleton } from './widgets/homeSkeleton';
 
@@ -68,15 +68,15 @@ export function HomeScreen() {
       {feed.status === 'waiting' ? (
         <HomeSkeleton />
       ) : feed.status === 'failed' ? (
-        <_ErrorView onRetry={_loadFeed} />
+        <ErrorView onRetry={_loadFeed} />
       ) : (
-        <_FeedView data={feed.data} onRefresh={_loadFeed} />
+        <FeedView data={feed.data} onRefresh={_loadFeed} />
       )}
     </View>
   );
 }
 
-function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => void }) {
+function FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => void }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   const [bannerIndex, setBannerIndex] = useBannerRotation(true);
@@ -87,8 +87,8 @@ function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => v
   return (
     // The gesture ends at once; the skeleton shows the new request.
     <PullToRefreshScrollView style={styles.fill} onRefresh={onRefresh} tintColor={theme.colors.primary}>
-      <_SearchEntry onPress={() => navigation.navigate('Search')} />
-      <_TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
+      <SearchEntry onPress={() => navigation.navigate('Search')} />
+      <TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
 
       <SectionHeader title="Verified Shops" onSeeAll={() => navigation.navigate('AllShops')} />
       <ShopsRow shops={data.shops} onOpen={openShop} />
@@ -113,7 +113,7 @@ function _FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => v
 }
 
 /** Looks like a search field but only opens the search screen. */
-function _SearchEntry({ onPress }: { onPress: () => void }) {
+function SearchEntry({ onPress }: { onPress: () => void }) {
   const theme = useKivoraTheme();
   return (
     <Pressable
@@ -128,7 +128,7 @@ function _SearchEntry({ onPress }: { onPress: () => void }) {
   );
 }
 
-function _ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <StatusView
       icon="wifi-off"

@@ -26,7 +26,7 @@ import { useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { GREY_ICON, GREY_UNSELECTED, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
-import { FadeInImage } from '../../widgets/productCard';
+import { FadeInImage } from '../../widgets/fadeInImage';
 import { ReadMark } from '../../widgets/readMark';
 
 /** How often an open chat asks for newer messages and read receipts. */
@@ -55,17 +55,17 @@ export function ChatScreen() {
   const missing = conversation === undefined;
   useEffect(() => {
     if (!missing) return;
-    mainScreen.changeTab(2);
+    mainScreen.changeTab('inbox');
     const state = navigation.getState();
     if (state.routes[0]?.name === 'Root') navigation.dispatch(StackActions.popToTop());
     else navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
   }, [missing, navigation, mainScreen]);
 
   if (conversation === undefined) return null;
-  return <_ChatView conversation={conversation} />;
+  return <ChatView conversation={conversation} />;
 }
 
-function _ChatView({ conversation }: { conversation: ConversationSummary }) {
+function ChatView({ conversation }: { conversation: ConversationSummary }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   const holders = useHolders();
@@ -354,13 +354,13 @@ const _MessageRow = memo(function _MessageRow({
 }) {
   return (
     <View testID={'chat-row-' + message.id}>
-      {showDate ? <_DateSeparator time={message.createdAt} /> : null}
-      <_MessageBubble message={message} isMine={isMine} />
+      {showDate ? <DateSeparator time={message.createdAt} /> : null}
+      <MessageBubble message={message} isMine={isMine} />
     </View>
   );
 });
 
-function _DateSeparator({ time }: { time: Date }) {
+function DateSeparator({ time }: { time: Date }) {
   const theme = useKivoraTheme();
   return (
     <View style={styles.separator} testID="chat-date-separator">
@@ -373,7 +373,7 @@ function _DateSeparator({ time }: { time: Date }) {
   );
 }
 
-function _MessageBubble({ message, isMine }: { message: ChatMessage; isMine: boolean }) {
+function MessageBubble({ message, isMine }: { message: ChatMessage; isMine: boolean }) {
   const theme = useKivoraTheme();
   const { width } = useWindowDimensions();
   const fill = isMine ? theme.colors.primary : theme.dark ? DARK_BUBBLE : WHITE;

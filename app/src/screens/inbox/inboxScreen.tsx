@@ -16,11 +16,11 @@ import { ApiService } from '../../services/apiService';
 import { GREY_ICON, WHITE } from '../../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../../theme/themes';
 import { LoginPromptWidget } from '../../widgets/loginPrompt';
-import { FadeInImage } from '../../widgets/productCard';
+import { FadeInImage } from '../../widgets/fadeInImage';
 import { ReadMark } from '../../widgets/readMark';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { StatusView } from '../../widgets/statusView';
-import { TabAppBar } from '../../widgets/tabAppBar';
+import { TabAppBar } from '../../widgets/appBars';
 
 const POLL_MS = 3000;
 const ENTRY_MS = 375;
@@ -178,16 +178,16 @@ export function InboxScreen() {
       />
     );
   } else if (outcome.kind === 'failed') {
-    body = <_ErrorView onRetry={inbox._refreshConversations} />;
+    body = <ErrorView onRetry={inbox._refreshConversations} />;
   } else if (outcome.kind === 'loaded' && outcome.conversations.length === 0) {
-    body = <_EmptyView />;
+    body = <EmptyView />;
   } else {
     const list = outcome.kind === 'loaded' ? outcome.conversations : outcome.shown;
     body =
       list === undefined ? (
-        <_InboxSkeleton />
+        <InboxSkeleton />
       ) : (
-        <_ConversationList
+        <ConversationList
           conversations={list}
           user={user}
           onOpen={inbox._openConversation}
@@ -204,7 +204,7 @@ export function InboxScreen() {
   );
 }
 
-function _ConversationList({
+function ConversationList({
   conversations,
   user,
   onOpen,
@@ -236,16 +236,16 @@ function _ConversationList({
       contentContainerStyle={styles.list}
       renderScrollComponent={renderScroll}
       renderItem={({ item, index }) => (
-        <_EntryAnimation index={index} animate={firstShowing.current}>
-          <_ConversationTile conversation={item} currentUser={user} onTap={() => onOpen(item)} />
-        </_EntryAnimation>
+        <EntryAnimation index={index} animate={firstShowing.current}>
+          <ConversationTile conversation={item} currentUser={user} onTap={() => onOpen(item)} />
+        </EntryAnimation>
       )}
     />
   );
 }
 
 /** Fades a row in while it slides up from 50 points below, later the further down it is. */
-function _EntryAnimation({ index, animate, children }: { index: number; animate: boolean; children: React.ReactNode }) {
+function EntryAnimation({ index, animate, children }: { index: number; animate: boolean; children: React.ReactNode }) {
   const progress = useRef(new Animated.Value(animate ? 0 : 1)).current;
   useEffect(() => {
     if (!animate) return;
@@ -264,7 +264,7 @@ function _EntryAnimation({ index, animate, children }: { index: number; animate:
 }
 
 /** One inbox row: the item's picture, who, about what, the last message and the unread count. */
-export function _ConversationTile({
+export function ConversationTile({
   conversation,
   currentUser,
   onTap,
@@ -347,7 +347,7 @@ function _ItemPicture({ uri, dark }: { uri: string; dark: boolean }) {
   );
 }
 
-function _InboxSkeleton() {
+function InboxSkeleton() {
   const theme = useKivoraTheme();
   // Light-grey blocks would glare on the dark background.
   const shades = theme.dark ? { baseColor: '#2E2E2E', highlightColor: '#424242' } : {};
@@ -367,7 +367,7 @@ function _InboxSkeleton() {
   );
 }
 
-function _EmptyView() {
+function EmptyView() {
   const theme = useKivoraTheme();
   return (
     <StatusView
@@ -380,7 +380,7 @@ function _EmptyView() {
   );
 }
 
-function _ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({ onRetry }: { onRetry: () => void }) {
   const theme = useKivoraTheme();
   return (
     <StatusView

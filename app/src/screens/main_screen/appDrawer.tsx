@@ -3,9 +3,9 @@
  *
  * How to open it: `MainScreen` wraps its tabs in `<AppDrawerHost>`; any screen
  * inside calls `useAppDrawer().openDrawer()` (the home app bar's menu button
- * does) and the host draws `_AppDrawer` over the whole shell, bottom bar
+ * does) and the host draws `AppDrawer` over the whole shell, bottom bar
  * included. `closeDrawer()` closes it; so do a tap on the dimmed backdrop, the
- * Android back button and, on the web, the Escape key. `_AppDrawer` can also
+ * Android back button and, on the web, the Escape key. `AppDrawer` can also
  * be placed by hand with its `visible` / `onClose` props.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -79,14 +79,14 @@ export function AppDrawerHost({ children }: { children?: ReactNode }) {
       >
         {children}
       </View>
-      <_AppDrawer visible={open} onClose={controls.closeDrawer} />
+      <AppDrawer visible={open} onClose={controls.closeDrawer} />
     </AppDrawerContext.Provider>
   );
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export function _AppDrawer({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const theme = useKivoraTheme();
   const auth = useAuth();
   const { mainScreen } = useHolders();
@@ -140,7 +140,7 @@ export function _AppDrawer({ visible, onClose }: { visible: boolean; onClose: ()
 
   const goToProfile = () => {
     onClose();
-    mainScreen.changeTab(3);
+    mainScreen.changeTab('profile');
   };
 
   const launch = async (url: string) => {
@@ -197,38 +197,38 @@ export function _AppDrawer({ visible, onClose }: { visible: boolean; onClose: ()
             ]}
           >
             {user ? (
-              <_AccountHeader user={user} />
+              <AccountHeader user={user} />
             ) : (
-              <_GuestHeader onSignIn={goToProfile} />
+              <GuestHeader onSignIn={goToProfile} />
             )}
           </View>
-          {signedIn ? <_DrawerLink icon="person-outline" label="My Profile" onPress={goToProfile} /> : null}
-          <_DrawerLink
+          {signedIn ? <DrawerLink icon="person-outline" label="My Profile" onPress={goToProfile} /> : null}
+          <DrawerLink
             icon="information-circle-outline"
             label="About Us"
             onPress={() => void launch(siteRoot + 'about_us.php')}
           />
-          <_DrawerLink
+          <DrawerLink
             icon="document-text-outline"
             label="Terms & Conditions"
             onPress={() => void launch(siteRoot + 'terms.html')}
           />
-          <_DrawerLink
+          <DrawerLink
             icon="headset-outline"
             label="Contact Support"
             onPress={() => void launch(siteRoot + 'contact_us.php')}
           />
-          <_DrawerLink
+          <DrawerLink
             icon="logo-whatsapp"
             label="Join our WhatsApp Channel"
             onPress={() => void launch(COMMUNITY_URL)}
           />
           <Divider />
-          <_DrawerLink icon="share-social-outline" label="Share the App" onPress={() => void share()} />
+          <DrawerLink icon="share-social-outline" label="Share the App" onPress={() => void share()} />
           {signedIn ? (
             <>
               <Divider />
-              <_DrawerLink
+              <DrawerLink
                 icon="log-out-outline"
                 label="Sign Out"
                 color={theme.colors.error}
@@ -260,7 +260,7 @@ export function _AppDrawer({ visible, onClose }: { visible: boolean; onClose: ()
   );
 }
 
-function _AccountHeader({ user }: { user: User }) {
+function AccountHeader({ user }: { user: User }) {
   const theme = useKivoraTheme();
   const [photoFailed, setPhotoFailed] = useState(false);
   const photoUrl = user.photoUrl ?? '';
@@ -297,7 +297,7 @@ export function initialOf(username: string): string {
   return first === undefined ? 'U' : first.toUpperCase();
 }
 
-function _GuestHeader({ onSignIn }: { onSignIn: () => void }) {
+function GuestHeader({ onSignIn }: { onSignIn: () => void }) {
   const theme = useKivoraTheme();
   return (
     <View style={styles.guestHeader}>
@@ -315,7 +315,7 @@ function _GuestHeader({ onSignIn }: { onSignIn: () => void }) {
   );
 }
 
-function _DrawerLink({
+function DrawerLink({
   icon,
   label,
   onPress,

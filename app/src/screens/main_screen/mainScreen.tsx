@@ -17,6 +17,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useRootNavigation } from '../../navigation';
 import { debugLog } from '../../platform/debugConsole';
 import { useHolders, useMainScreen } from '../../providers/holders';
+import { SHELL_TABS } from '../../providers/mainScreenProvider';
 import { ApiService, errorText } from '../../services/apiService';
 import { GREY_UNSELECTED, WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
@@ -86,10 +87,10 @@ export function MainScreen() {
             );
           })}
         </View>
-        <_BottomBar
+        <BottomBar
           currentIndex={currentIndex}
           unreadCount={mainScreen.unreadMessageCount}
-          onSelect={(index) => mainScreen.changeTab(index)}
+          onSelect={(index) => mainScreen.changeTab(SHELL_TABS[index] ?? 'home')}
           bottomInset={bottomInset}
         />
       </View>
@@ -150,7 +151,7 @@ interface BottomBarProps {
   bottomInset: number;
 }
 
-function _BottomBar({ currentIndex, unreadCount, onSelect, bottomInset }: BottomBarProps) {
+function BottomBar({ currentIndex, unreadCount, onSelect, bottomInset }: BottomBarProps) {
   const theme = useKivoraTheme();
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
@@ -163,7 +164,7 @@ function _BottomBar({ currentIndex, unreadCount, onSelect, bottomInset }: Bottom
   };
 
   const renderItem = (index: number) => (
-    <_TabBarItem
+    <TabBarItem
       key={TABS[index].label}
       item={TABS[index]}
       selected={index === currentIndex}
@@ -196,7 +197,7 @@ function _BottomBar({ currentIndex, unreadCount, onSelect, bottomInset }: Bottom
         {renderItem(2)}
         {renderItem(3)}
       </View>
-      <_SellButton left={width / 2 - SELL_BUTTON_SIZE / 2} />
+      <SellButton left={width / 2 - SELL_BUTTON_SIZE / 2} />
     </View>
   );
 }
@@ -238,7 +239,7 @@ interface TabBarItemProps {
   onPress: () => void;
 }
 
-function _TabBarItem({ item, selected, selectedColor, badgeCount, onPress }: TabBarItemProps) {
+function TabBarItem({ item, selected, selectedColor, badgeCount, onPress }: TabBarItemProps) {
   const scale = useRef(new Animated.Value(1)).current;
   const firstRender = useRef(true);
 
@@ -284,7 +285,7 @@ function _TabBarItem({ item, selected, selectedColor, badgeCount, onPress }: Tab
   );
 }
 
-function _SellButton({ left }: { left: number }) {
+function SellButton({ left }: { left: number }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   const [tipShown, setTipShown] = useState(false);

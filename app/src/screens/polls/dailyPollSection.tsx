@@ -7,7 +7,7 @@ import { useAuth, useHolders } from '../../providers/holders';
 import { ApiService, errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
-import { _PollResultBar } from './pollResultBar';
+import { PollResultBar } from './pollResultBar';
 import { useMountedRef } from '../../widgets/useMountedRef';
 
 
@@ -40,7 +40,7 @@ export interface DailyPollSectionProps {
  * (the server fills in the user's own vote). A signed-in user votes once,
  * then sees everyone's shares.
  */
-export function _DailyPollSection({ onVoteError }: DailyPollSectionProps) {
+export function DailyPollSection({ onVoteError }: DailyPollSectionProps) {
   const auth = useAuth();
   const { mainScreen } = useHolders();
   const isLoggedIn = auth.isLoggedIn;
@@ -102,22 +102,22 @@ export function _DailyPollSection({ onVoteError }: DailyPollSectionProps) {
 
   const signIn = () => {
     setPromptShown(false);
-    mainScreen.changeTab(3);
+    mainScreen.changeTab('profile');
   };
 
   let body: ReactNode;
   switch (state.kind) {
     case 'loading':
-      body = <_PollSkeleton />;
+      body = <PollSkeleton />;
       break;
     case 'failed':
-      body = <_MessageCard text={POLL_LOAD_ERROR_TEXT} />;
+      body = <MessageCard text={POLL_LOAD_ERROR_TEXT} />;
       break;
     case 'empty':
-      body = <_MessageCard text={NO_POLL_TEXT} />;
+      body = <MessageCard text={NO_POLL_TEXT} />;
       break;
     case 'poll':
-      body = <_PollCard key={entryRun} poll={state.poll} submitting={submitting} onVote={vote} />;
+      body = <PollCard key={entryRun} poll={state.poll} submitting={submitting} onVote={vote} />;
       break;
   }
 
@@ -140,7 +140,7 @@ export function _DailyPollSection({ onVoteError }: DailyPollSectionProps) {
   );
 }
 
-function _MessageCard({ text }: { text: string }) {
+function MessageCard({ text }: { text: string }) {
   const theme = useKivoraTheme();
   return (
     <Card mode="elevated" elevation={2} style={[styles.messageCard, { backgroundColor: theme.colors.card }]}>
@@ -149,7 +149,7 @@ function _MessageCard({ text }: { text: string }) {
   );
 }
 
-function _PollSkeleton() {
+function PollSkeleton() {
   const theme = useKivoraTheme();
   return (
     <Card mode="elevated" elevation={2} style={[styles.card, { backgroundColor: theme.colors.card }]}>
@@ -170,7 +170,7 @@ interface PollCardProps {
 }
 
 /** Remounted (by key) on every completed load, so the entry animation runs from its start. */
-function _PollCard({ poll, submitting, onVote }: PollCardProps) {
+function PollCard({ poll, submitting, onVote }: PollCardProps) {
   const theme = useKivoraTheme();
   const scale = useRef(new Animated.Value(0)).current;
   const fade = useRef(new Animated.Value(0)).current;
@@ -197,13 +197,13 @@ function _PollCard({ poll, submitting, onVote }: PollCardProps) {
         <View style={styles.cardInner}>
           <Text style={styles.byline}>{"Today's poll by: " + poll.submittedBy}</Text>
           <Text style={[styles.question, { color: theme.colors.onSurface }]}>{poll.questionText}</Text>
-          <_CrossFade viewKey={poll.hasVoted ? 'results' : 'voting'}>
+          <CrossFade viewKey={poll.hasVoted ? 'results' : 'voting'}>
             {poll.hasVoted ? (
               <_ResultsView poll={poll} />
             ) : (
               <_VotingView options={poll.options} submitting={submitting} onVote={onVote} />
             )}
-          </_CrossFade>
+          </CrossFade>
         </View>
       </Card>
     </Animated.View>
@@ -222,13 +222,13 @@ function _VotingView({
   return (
     <View testID="poll-voting-view">
       {options.map((option, index) => (
-        <_OptionButton key={option.id} option={option} index={index} disabled={submitting} onVote={onVote} />
+        <OptionButton key={option.id} option={option} index={index} disabled={submitting} onVote={onVote} />
       ))}
     </View>
   );
 }
 
-function _OptionButton({
+function OptionButton({
   option,
   index,
   disabled,
@@ -275,7 +275,7 @@ function _ResultsView({ poll }: { poll: Poll }) {
   return (
     <View testID="poll-results-view">
       {poll.options.map((option) => (
-        <_PollResultBar
+        <PollResultBar
           key={option.id}
           optionText={option.optionText}
           share={shareOf(option.voteCount, total)}
@@ -291,7 +291,7 @@ function _ResultsView({ poll }: { poll: Poll }) {
  * Fades the old view out over the new one as the new one fades in. Each view
  * keeps its key, so the leaving one stays mounted instead of starting afresh.
  */
-function _CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode }) {
+function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode }) {
   const [shownKey, setShownKey] = useState(viewKey);
   const [leavingKey, setLeavingKey] = useState<string | null>(null);
   const lastNode = useRef<ReactNode>(children);

@@ -102,13 +102,13 @@ export function PastPollsScreen() {
         data={state.polls}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={<_SubmissionBanner onPress={suggest} />}
+        ListHeaderComponent={<SubmissionBanner onPress={suggest} />}
         ListEmptyComponent={
           <Text style={[styles.centredText, styles.empty, { color: theme.colors.onBackground }]}>
             No past polls found.
           </Text>
         }
-        renderItem={({ item }) => <_PastPollCard poll={item} />}
+        renderItem={({ item }) => <PastPollCard poll={item} />}
         testID="past-polls-list"
       />
     );
@@ -128,7 +128,7 @@ export function PastPollsScreen() {
   );
 }
 
-function _SubmissionBanner({ onPress }: { onPress: () => void }) {
+function SubmissionBanner({ onPress }: { onPress: () => void }) {
   const theme = useKivoraTheme();
   return (
     <Card mode="elevated" elevation={2} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
@@ -147,7 +147,7 @@ function _SubmissionBanner({ onPress }: { onPress: () => void }) {
   );
 }
 
-function _PastPollCard({ poll }: { poll: PastPoll }) {
+function PastPollCard({ poll }: { poll: PastPoll }) {
   const theme = useKivoraTheme();
   const total = totalVotes(poll.options.map((option) => option.voteCount));
   return (
@@ -158,7 +158,7 @@ function _PastPollCard({ poll }: { poll: PastPoll }) {
         </Text>
         <Text style={[styles.question, { color: theme.colors.onSurface }]}>{poll.questionText}</Text>
         {poll.options.map((option, index) => (
-          <_PollResultBar
+          <PollResultBar
             key={index}
             optionText={option.optionText}
             share={shareOf(option.voteCount, total)}
@@ -171,7 +171,7 @@ function _PastPollCard({ poll }: { poll: PastPoll }) {
 }
 
 /** A final result: drawn at its share at once, no choice marked. */
-function _PollResultBar({ optionText, share, percentText }: { optionText: string; share: number; percentText: string }) {
+function PollResultBar({ optionText, share, percentText }: { optionText: string; share: number; percentText: string }) {
   const theme = useKivoraTheme();
   return (
     <View

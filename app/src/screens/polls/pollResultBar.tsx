@@ -19,7 +19,7 @@ export interface PollResultBarProps {
 }
 
 /** One option's result in today's poll; the fill grows to its share and follows later changes. */
-export function _PollResultBar({ optionText, share, percentText, isUserChoice }: PollResultBarProps) {
+export function PollResultBar({ optionText, share, percentText, isUserChoice }: PollResultBarProps) {
   const theme = useKivoraTheme();
   const progress = useRef(new Animated.Value(0)).current;
 

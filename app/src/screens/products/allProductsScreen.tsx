@@ -72,7 +72,7 @@ export function AllProductsScreen() {
         keyExtractor={(product) => String(product.id)}
         contentContainerStyle={styles.grid}
         renderItem={({ item }) => (
-          <_ProductGridItem
+          <ProductGridItem
             product={item}
             onPress={() => navigation.navigate('ProductDetail', { productId: item.id })}
           />
@@ -92,7 +92,7 @@ export function AllProductsScreen() {
   );
 }
 
-function _ProductGridItem({ product, onPress }: { product: Product; onPress: () => void }) {
+function ProductGridItem({ product, onPress }: { product: Product; onPress: () => void }) {
   const theme = useKivoraTheme();
   return (
     <View style={styles.cell}>

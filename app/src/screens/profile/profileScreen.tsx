@@ -21,7 +21,7 @@ import { BRAND_GREEN, WHITE } from '../../theme/colors';
 import { LATO_BOLD } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
-import { TabAppBar } from '../../widgets/tabAppBar';
+import { TabAppBar } from '../../widgets/appBars';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 

@@ -25,12 +25,12 @@ export function SearchScreen() {
   // Light colours whatever the app theme (cards, rings and texts included).
   return (
     <PaperThemeProvider theme={lightTheme}>
-      <_SearchView />
+      <SearchView />
     </PaperThemeProvider>
   );
 }
 
-function _SearchView() {
+function SearchView() {
   const navigation = useRootNavigation();
   const [text, setText] = useState('');
   const [lastQuery, setLastQuery] = useState('');
@@ -126,7 +126,7 @@ function _SearchView() {
       contentContainerStyle={styles.grid}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => (
-        <_ProductCard product={item} onPress={() => navigation.navigate('ProductDetail', { productId: item.id })} />
+        <ProductCard product={item} onPress={() => navigation.navigate('ProductDetail', { productId: item.id })} />
       )}
     />
   );
@@ -158,7 +158,7 @@ function _SearchView() {
   );
 }
 
-function _ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
+function ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
   return (
     <View style={styles.cell}>
       <ProductGridCard

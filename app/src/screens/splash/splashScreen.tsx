@@ -58,7 +58,7 @@ function particleTop(particle: _Particle, height: number): number {
   return ((particle.y + 1) / 2) * height - particle.radius;
 }
 
-function _ParticleBackground({ random = Math.random }: { random?: () => number }) {
+function ParticleBackground({ random = Math.random }: { random?: () => number }) {
   const particles = useRef<_Particle[] | null>(null);
   if (particles.current === null) particles.current = _createParticles(random);
   const tops = useRef(particles.current.map(() => new Animated.Value(0))).current;
@@ -227,7 +227,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <_ParticleBackground random={random} />
+      <ParticleBackground random={random} />
       <View style={styles.centre}>
         <Animated.View style={[styles.logoRow, { opacity: v.logoFade }]}>
           <Animated.Text

@@ -75,7 +75,7 @@ export function useBannerRotation(active: boolean, count: number = BANNERS.lengt
  * new index animates the pages there, and a swipe reports the page it lands on
  * through `onPageChanged`.
  */
-export function _TopBannerCarousel({
+export function TopBannerCarousel({
   banners = BANNERS,
   index,
   onPageChanged,
@@ -198,7 +198,7 @@ function _BannerPage({ banner }: { banner: _BannerData }) {
   );
 }
 
-function _Dot({ active }: { active: boolean }) {
+function Dot({ active }: { active: boolean }) {
   const theme = useKivoraTheme();
   const value = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
@@ -233,7 +233,7 @@ function _PageDots({ count, index }: { count: number; index: number }) {
       testID="banner-dots"
     >
       {Array.from({ length: count }, (_, i) => (
-        <_Dot key={i} active={i === index} />
+        <Dot key={i} active={i === index} />
       ))}
     </View>
   );

@@ -6,7 +6,8 @@ import type { Product, Shop } from '../../../models/product';
 import { SECONDARY_GREEN } from '../../../theme/colors';
 import { useLatoStyle } from '../../../theme/fonts';
 import { useKivoraTheme } from '../../../theme/themes';
-import { FadeInImage, TapCard } from '../../../widgets/productCard';
+import { TapCard } from '../../../widgets/productCard';
+import { FadeInImage } from '../../../widgets/fadeInImage';
 
 /** A section title with its "See All" action on the right. */
 export function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
@@ -40,7 +41,7 @@ export function ShopsRow({ shops, onOpen }: { shops: readonly Shop[]; onOpen: (s
       horizontal
       data={shops}
       keyExtractor={(shop) => String(shop.id)}
-      renderItem={({ item }) => <_ShopCard shop={item} onPress={() => onOpen(item)} />}
+      renderItem={({ item }) => <ShopCard shop={item} onPress={() => onOpen(item)} />}
       showsHorizontalScrollIndicator={false}
       style={styles.shopsRow}
       contentContainerStyle={styles.rowContent}
@@ -48,7 +49,7 @@ export function ShopsRow({ shops, onOpen }: { shops: readonly Shop[]; onOpen: (s
   );
 }
 
-function _ShopCard({ shop, onPress }: { shop: Shop; onPress: () => void }) {
+function ShopCard({ shop, onPress }: { shop: Shop; onPress: () => void }) {
   const theme = useKivoraTheme();
   return (
     <TapCard label={shop.name} onPress={onPress} elevation={3} color={theme.colors.card} style={styles.shopCard}>
@@ -76,7 +77,7 @@ export function ProductsCarousel({
       horizontal
       data={products}
       keyExtractor={(product) => String(product.id)}
-      renderItem={({ item }) => <_ProductCard product={item} onPress={() => onOpen(item)} />}
+      renderItem={({ item }) => <ProductCard product={item} onPress={() => onOpen(item)} />}
       showsHorizontalScrollIndicator={false}
       style={styles.productsRow}
       contentContainerStyle={styles.rowContent}
@@ -84,7 +85,7 @@ export function ProductsCarousel({
   );
 }
 
-function _ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
+function ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
   const theme = useKivoraTheme();
   const sold = product.isSold === 1;
   return (

@@ -1,0 +1,218 @@
+// Kivora's design tokens: the only home of literal colours, spacing, radii and type
+// sizes. Screens read colour roles from the active theme (useKivoraTheme().colors)
+// and the fixed colours, spacing, radii and type scale from here.
+
+/** The raw palette. Only the theme folder names these; screens use roles. */
+export const palette = {
+  brandGreen: '#18453B',
+  secondaryGreen: '#006A4E',
+  darkPrimary: '#2E856E',
+  darkSecondary: '#008767',
+  darkError: '#CF6679',
+  white: '#FFFFFF',
+  black: '#000000',
+  nearBlack: '#1F1F1F',
+  grey50: '#F5F5F5',
+  grey100: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
+  grey500: '#9E9E9E',
+  grey600: '#757575',
+  grey700: '#616161',
+  grey800: '#424242',
+  grey850: '#2E2E2E',
+  grey875: '#2C2C2C',
+  grey900: '#212121',
+  slate: '#65676B',
+  pageLight: '#F0F2F5',
+  pageDark: '#121212',
+  cardDark: '#1E1E1E',
+  inputLight: '#EEF2F7',
+  googleBorder: '#DADCE0',
+  red700: '#D32F2F',
+  red500: '#F44336',
+  green800: '#2E7D32',
+  amber: '#FFC107',
+  blue: '#2196F3',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  purple: '#9C27B0',
+  whatsapp: '#25D366',
+} as const;
+
+/**
+ * Colour roles that differ between the themes, beyond Paper's own scheme.
+ * Each is named for what it colours, not for its shade.
+ */
+export interface ColourRoles {
+  /** Raised cards and the app bars. */
+  card: string;
+  appBar: string;
+  onAppBar: string;
+  /** The strongest text: names and unread lines. */
+  textStrong: string;
+  /** Secondary lines that still carry meaning (previews, timestamps). */
+  textSubtle: string;
+  /** Captions and small print. */
+  textCaption: string;
+  /** Hints, empty-state lines and placeholders. */
+  textHint: string;
+  /** "Member since" and other metadata. */
+  textMeta: string;
+  /** Longer explanatory text, e.g. poll messages. */
+  textBody: string;
+  /** A destructive action or a failure (sign-out, sold marks, failed snack bars). */
+  danger: string;
+  /** A success snack bar. */
+  success: string;
+  /** Rating stars. */
+  star: string;
+  /** The report flag. */
+  flag: string;
+  /** A read receipt. */
+  readMark: string;
+  /** A sent but unread receipt. */
+  unreadMark: string;
+  /** Where a picture has not arrived (grid thumbnails, row pictures). */
+  placeholder: string;
+  /** The gallery's empty frame. */
+  placeholderStrong: string;
+  /** The empty part of a bar (poll results). */
+  track: string;
+  /** Card outlines and hairlines. */
+  hairline: string;
+  /** The skeleton's block and the highlight sweeping across it. */
+  skeletonBase: string;
+  skeletonHighlight: string;
+  /** The chat's text field. */
+  inputFill: string;
+  /** Another person's chat bubble. */
+  bubbleOther: string;
+  /** The chat's date separators. */
+  datePill: string;
+  onDatePill: string;
+  /** Press feedback on rows (Android ripple). */
+  ripple: string;
+  /** The search page's background. */
+  searchPage: string;
+  /** The search field's text. */
+  searchText: string;
+}
+
+export const lightRoles: ColourRoles = {
+  card: palette.white,
+  appBar: palette.white,
+  onAppBar: '#1C1B1F', // Paper's light onSurface
+  textStrong: palette.black,
+  textSubtle: palette.grey600,
+  textCaption: palette.grey600,
+  textHint: palette.grey500,
+  textMeta: palette.slate,
+  textBody: palette.grey700,
+  danger: palette.red700,
+  success: palette.green800,
+  star: palette.amber,
+  flag: palette.red500,
+  readMark: palette.blue,
+  unreadMark: palette.grey500,
+  placeholder: palette.grey100,
+  placeholderStrong: palette.grey300,
+  track: palette.grey100,
+  hairline: palette.grey300,
+  skeletonBase: palette.grey300,
+  skeletonHighlight: palette.grey50,
+  inputFill: palette.inputLight,
+  bubbleOther: palette.white,
+  datePill: palette.grey300,
+  onDatePill: palette.grey800,
+  ripple: '#00000014',
+  searchPage: palette.grey50,
+  searchText: palette.grey900,
+};
+
+export const darkRoles: ColourRoles = {
+  card: palette.cardDark,
+  appBar: palette.cardDark,
+  onAppBar: palette.white,
+  textStrong: palette.white,
+  textSubtle: palette.grey500,
+  textCaption: palette.grey600,
+  textHint: palette.grey500,
+  textMeta: palette.slate,
+  textBody: palette.grey700,
+  danger: palette.red700,
+  success: palette.green800,
+  star: palette.amber,
+  flag: palette.red500,
+  readMark: palette.blue,
+  unreadMark: palette.grey500,
+  placeholder: palette.grey800,
+  placeholderStrong: palette.grey800,
+  track: palette.grey800,
+  hairline: palette.grey700,
+  skeletonBase: palette.grey850,
+  skeletonHighlight: palette.grey800,
+  inputFill: palette.grey875,
+  bubbleOther: palette.grey875,
+  datePill: palette.grey800,
+  onDatePill: palette.grey300,
+  ripple: '#FFFFFF22',
+  searchPage: palette.grey50,
+  searchText: palette.grey900,
+};
+
+/** Colours that stay the same in both themes: text over pictures, shadows, brand marks. */
+export const fixedColours = {
+  brand: palette.brandGreen,
+  /** Text and icons laid over a picture or the brand colour. */
+  onImage: palette.white,
+  /** The dark end of the gradients laid under text on pictures. */
+  scrim: palette.black,
+  shadow: palette.black,
+  /** Grey page dots and unselected marks. */
+  dot: palette.grey400,
+  /** Google's own sign-in button. */
+  googleButton: palette.white,
+  onGoogleButton: palette.nearBlack,
+  googleButtonBorder: palette.googleBorder,
+  whatsapp: palette.whatsapp,
+  /** The browser's pull-to-refresh disc. */
+  refreshDisc: palette.white,
+  /** The tints of the four Explore feature cards. */
+  featureHostels: palette.blue,
+  featureVozov: palette.green,
+  featureServices: palette.orange,
+  featureLostAndFound: palette.purple,
+} as const;
+
+/** Spacing steps, in density-independent pixels. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+export const radii = {
+  sm: 4,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  xxl: 24,
+  pill: 999,
+} as const;
+
+/** The type scale: size and weight of each kind of text. */
+export const typeScale = {
+  caption: { fontSize: 12 },
+  small: { fontSize: 13 },
+  body: { fontSize: 14 },
+  bodyLarge: { fontSize: 16 },
+  label: { fontSize: 14, fontWeight: 'bold' },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  headline: { fontSize: 22, fontWeight: 'bold' },
+  display: { fontSize: 28, fontWeight: 'bold' },
+} as const;
