@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { openDatabase, prepareDatabase } from '../src/db';
-import { randomFrom } from '../src/db/seed';
+import { seedDemo } from '../src/db/demo';
+import { randomFrom } from '../src/db/demo/random';
 import { signIn, tempDir } from '../test/helpers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -50,7 +51,7 @@ function fill(file: string): { longConversation: number; lastId: number } {
     const others = (sqlite.prepare('select id from users where id != ?').all(busy) as Array<{ id: number }>).map((u) => u.id);
 
     const addProduct = sqlite.prepare(
-      "insert into products (owner_id, name, price, category, status, created_at, image) values (?, ?, 1000, 'Books', 'approved', ?, ?)",
+      "insert into products (owner_id, name, price_cents, category, status, created_at, image) values (?, ?, 100000, 'Books', 'approved', ?, ?)",
     );
     const addService = sqlite.prepare("insert into services (owner_id, title, status, created_at, image) values (?, ?, 'active', ?, ?)");
     const addConversation = sqlite.prepare(
@@ -193,7 +194,9 @@ async function main() {
     const file = join(dir, 'indexed.sqlite');
     const bare = join(dir, 'without-indexes.sqlite');
     const started = performance.now();
-    await (await prepareDatabase(file, { demoMessages: false, now: NOW })).destroy();
+    const prepared = await prepareDatabase(file);
+    await seedDemo(prepared, { messages: false, now: NOW });
+    await prepared.destroy();
     const { longConversation, lastId } = fill(file);
     copyFileSync(file, bare);
     const copy = new SqliteDatabase(bare);

@@ -7,12 +7,13 @@ import type { JWTVerifyGetKey } from 'jose';
 import { createIdTokenVerifier, devAudience } from './auth/idTokens';
 import { SessionStore } from './auth/sessions';
 import type { AppContext } from './context';
+import { POLL_ROTATION, type PollQuestion } from './dailyPoll';
 import { prepareDatabase, type DatabaseHandle } from './db';
-import { POLL_ROTATION, type PollQuestion } from './db/demoCatalogue';
-import { fail } from './http/envelope';
+import { seedDemo } from './db/demo';
+import { refuse } from './http/refusal';
 import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
-import { ensureDemoPictures } from './pictures';
+import { ensurePictures } from './pictures';
 import authRoutes from './routes/auth';
 import cartRoutes from './routes/cart';
 import catalogueRoutes from './routes/catalogue';
@@ -31,8 +32,12 @@ export interface LogDestination {
 }
 
 export interface AppOptions {
-  /** An open database (the caller closes it) or a SQLite file path (opened, migrated, seeded, closed with the app). */
+  /**
+   * An open database (the caller closes it), or a SQLite file path: opened, migrated, given
+   * the demo campus in development mode, and closed with the app.
+   */
   database: DatabaseHandle | string;
+  /** Development sign-in and the demo campus (its pictures included). Never in production. */
   devMode?: boolean;
   googleClientId?: string;
   /** Folder of the client's web build; missing folders are fine. */
@@ -47,8 +52,9 @@ export interface AppOptions {
   googleKeys?: JWTVerifyGetKey;
   signInRateLimit?: { max: number; timeWindow: number };
   /**
-   * Folder served at /pictures/, where the demo pictures are drawn on first start. Defaults
-   * to "pictures" beside the database file when `database` is a path; none otherwise.
+   * Folder served at /pictures/, where the placeholder (and in development mode the demo
+   * pictures) are drawn on first start. Defaults to "pictures" beside the database file
+   * when `database` is a path; none otherwise.
    */
   picturesDir?: string;
   now?: () => Date;
@@ -86,8 +92,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devMode = options.devMode ?? false;
   const ownsDatabase = typeof options.database === 'string';
   const now = options.now ?? (() => new Date());
-  const db =
-    typeof options.database === 'string' ? await prepareDatabase(options.database, { now: now() }) : options.database;
+  const db = typeof options.database === 'string' ? await prepareDatabase(options.database) : options.database;
+  // A handle comes filled as its owner wants it (main seeds the demo campus itself).
+  if (ownsDatabase && devMode) await seedDemo(db, { now: now() });
   const picturesDir =
     options.picturesDir ??
     (typeof options.database === 'string' && options.database !== ':memory:'
@@ -101,8 +108,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerConfig(options.logger),
     trustProxy: options.trustProxy ?? false,
     // Without coercion a JSON "5" is not accepted where a number is due; query values are
-    // checked as text by their schemas instead.
-    ajv: { customOptions: { coerceTypes: false } },
+    // checked as text by their schemas instead. `errorMessage` carries a schema's text for
+    // the client (http/errors.ts).
+    ajv: { customOptions: { coerceTypes: false, keywords: ['errorMessage'] } },
   });
 
   if (ownsDatabase) app.addHook('onClose', async () => db.destroy());
@@ -128,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (picturesDir) {
     mkdirSync(picturesDir, { recursive: true });
-    await ensureDemoPictures(picturesDir);
+    await ensurePictures(picturesDir, { demo: devMode });
   }
 
   app.decorateRequest('sessionUser', null);
@@ -148,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsClientPage(request)) return sendClientPage(ctx.webDir, reply);
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    return fail(reply, 404, isApi ? 'There is no such API endpoint.' : 'Not found.');
+    return refuse(reply, 404, isApi ? 'There is no such API endpoint.' : 'Not found.');
   });
 
   await app.register(authRoutes, { prefix: '/api', ctx });

@@ -2,7 +2,7 @@ import type { DatabaseHandle } from './db';
 import type { UserRow } from './db/schema';
 import type { IdTokenVerifier } from './auth/idTokens';
 import type { CookiePolicy, SessionStore } from './auth/sessions';
-import type { PollQuestion } from './db/demoCatalogue';
+import type { PollQuestion } from './dailyPoll';
 
 /** What the route plugins share; handed to each one as its plugin options. */
 export interface AppContext {

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { prepareDatabase } from './db';
+import { seedDemo } from './db/demo';
 import { displayAddress, readSettings, SettingsError } from './settings';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -10,6 +11,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 async function main(): Promise<void> {
   const settings = readSettings(process.env, repoRoot);
   const db = await prepareDatabase(settings.databaseFile);
+  // The demo campus is for trying Kivora out; a production start never adds it.
+  if (settings.devMode) await seedDemo(db);
   const app = await buildApp({
     database: db,
     devMode: settings.devMode,

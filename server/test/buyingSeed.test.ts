@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { prepareDatabase, type DatabaseHandle } from '../src/db';
-import { REVIEWS, SHOP_ITEMS } from '../src/db/demoBuying';
-import { seed } from '../src/db/seed';
-import { tempDir } from './helpers';
+import type { DatabaseHandle } from '../src/db';
+import { seedDemo } from '../src/db/demo';
+import { REVIEWS, SHOP_ITEMS } from '../src/db/demo/buying';
+import { prepareDemoDatabase, tempDir } from './helpers';
 
 async function counts(db: DatabaseHandle) {
   const count = async (table: 'reviews' | 'shop_items' | 'shop_banners' | 'product_images') =>
@@ -17,7 +17,7 @@ describe('shop stock and review seeding', () => {
     const { dir, remove } = tempDir();
     const file = join(dir, 'kivora.sqlite');
     try {
-      let db = await prepareDatabase(file);
+      let db = await prepareDemoDatabase(file);
       const fresh = await counts(db);
       assert.equal(fresh.reviews, REVIEWS.length);
       assert.equal(fresh.items, SHOP_ITEMS.length);
@@ -25,7 +25,7 @@ describe('shop stock and review seeding', () => {
       assert.ok(owners.every((s) => s.owner_id !== null), 'every verified shop has an account behind it');
       await db.destroy();
 
-      db = await prepareDatabase(file);
+      db = await prepareDemoDatabase(file);
       assert.deepEqual(await counts(db), fresh, 'a restart adds nothing');
 
       // A database from before the step: its rows are missing and the step is not recorded.
@@ -33,9 +33,9 @@ describe('shop stock and review seeding', () => {
         await db.deleteFrom(table).execute();
       }
       await db.deleteFrom('seed_steps').where('name', '=', 'demo-buying-1').execute();
-      await seed(db);
+      await seedDemo(db);
       assert.deepEqual(await counts(db), fresh);
-      await seed(db);
+      await seedDemo(db);
       assert.deepEqual(await counts(db), fresh);
       await db.destroy();
     } finally {
@@ -46,7 +46,7 @@ describe('shop stock and review seeding', () => {
   it('leaves the catalogue empty when the demo catalogue is off', async () => {
     const { dir, remove } = tempDir();
     try {
-      const db = await prepareDatabase(join(dir, 'kivora.sqlite'), { demoCatalogue: false });
+      const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
       assert.deepEqual(await counts(db), { reviews: 0, items: 0, banners: 0, pictures: 0 });
       await db.destroy();
     } finally {

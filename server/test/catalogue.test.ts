@@ -6,7 +6,7 @@ import {
   shopListFromJson,
   type Product,
 } from '../../app/src/models/product';
-import { CATEGORIES } from '../src/db/demoCatalogue';
+import { SELL_CATEGORIES } from '@kivora/contract';
 import { startApp, type TestApp } from './helpers';
 
 const HOST = 'campus.example:9123';
@@ -32,7 +32,7 @@ describe('catalogue feed, lists and search', () => {
       owner_id: owner,
       name,
       description: over.description ?? 'Listed by a test',
-      price: 450.5,
+      price_cents: 45050,
       category: 'Toys',
       is_sold: over.is_sold ?? 0,
       status: over.status ?? 'approved',
@@ -115,7 +115,7 @@ describe('catalogue feed, lists and search', () => {
     const categories = productCategoryListFromJson((await get('/api/products/by_category.php')).categories);
     assert.deepEqual(
       categories.map((c) => c.categoryName),
-      [...CATEGORIES],
+      [...SELL_CATEGORIES],
       'every sell-form category has demo products',
     );
     for (const group of categories) {

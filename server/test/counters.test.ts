@@ -13,7 +13,7 @@ describe('unread count and profile counters', () => {
 
   before(async () => {
     // Counts of rows made here alone, without the demo catalogue's listings.
-    t = await startApp({}, { demoCatalogue: false });
+    t = await startApp({}, { catalogue: false });
     amina = await signIn(t.app, 'demo-amina');
     brian = await signIn(t.app, 'demo-brian');
     chloe = await signIn(t.app, 'demo-chloe');
@@ -25,7 +25,7 @@ describe('unread count and profile counters', () => {
       owner_id,
       name,
       description: '',
-      price: 1000,
+      price_cents: 100000,
       category: 'Electronics',
       is_sold,
       is_deleted,

@@ -5,13 +5,20 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { buildApp, type AppOptions } from '../src/app';
 import { prepareDatabase, type DatabaseHandle } from '../src/db';
-import type { SeedOptions } from '../src/db/seed';
+import { seedDemo, type DemoOptions } from '../src/db/demo';
 
 export const CLIENT_ID = 'test-client.apps.googleusercontent.com';
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A database file as a development start leaves it: migrated, with the demo campus. */
+export async function prepareDemoDatabase(file: string, demo: DemoOptions = {}): Promise<DatabaseHandle> {
+  const db = await prepareDatabase(file);
+  await seedDemo(db, demo);
+  return db;
 }
 
 export interface TestApp {
@@ -21,10 +28,13 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** A real app over a real, freshly migrated and seeded SQLite file in a temp folder. */
-export async function startApp(options: Partial<AppOptions> = {}, seed: SeedOptions = {}): Promise<TestApp> {
+/**
+ * A real app over a real, freshly migrated SQLite file in a temp folder, seeded with the
+ * demo campus (as far as `demo` asks: its accounts at least, which tests sign in with).
+ */
+export async function startApp(options: Partial<AppOptions> = {}, demo: DemoOptions = {}): Promise<TestApp> {
   const { dir, remove } = tempDir();
-  const db = await prepareDatabase(join(dir, 'kivora.sqlite'), { now: options.now?.(), ...seed });
+  const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { now: options.now?.(), ...demo });
   const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, ...options, database: db });
   return {
     app,

@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { userFromJson } from '../../app/src/models/user';
 import { buildApp } from '../src/app';
-import { prepareDatabase } from '../src/db';
-import { devIdToken, sessionCookieOf, signIn, startApp, tempDir, type TestApp } from './helpers';
+import { devIdToken, prepareDemoDatabase, sessionCookieOf, signIn, startApp, tempDir, type TestApp } from './helpers';
 
 describe('request checks', () => {
   let t: TestApp;
@@ -144,7 +143,7 @@ describe('failures and logging', () => {
   it('answers an unexpected failure with a generic 500 envelope, logs it, and never logs secrets', async () => {
     const { dir, remove } = tempDir();
     const lines: string[] = [];
-    const db = await prepareDatabase(join(dir, 'kivora.sqlite'));
+    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
     const app = await buildApp({
       database: db,
       devMode: true,

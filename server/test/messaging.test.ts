@@ -35,7 +35,7 @@ describe('inbox rows for every kind of item', () => {
     (await t.db.selectFrom(table).select('id').where('image', '=', image).executeTakeFirstOrThrow()).id;
 
   before(async () => {
-    t = await startApp({}, { demoMessages: false });
+    t = await startApp({}, { messages: false });
     [amina, brian, chloe] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian'), signIn(t.app, 'demo-chloe')]);
   });
   after(() => t.close());
@@ -148,7 +148,7 @@ describe('inbox contents', () => {
 
   before(async () => {
     // Only the rows made here.
-    t = await startApp({}, { demoCatalogue: false });
+    t = await startApp({}, { catalogue: false });
     [amina, brian] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian')]);
   });
   after(() => t.close());
@@ -160,7 +160,7 @@ describe('inbox contents', () => {
       (
         await t.db
           .insertInto('products')
-          .values({ owner_id, name, price: 100, category: 'Books', status: 'approved', created_at: NOW, image: `pictures/products/${name}.jpg` })
+          .values({ owner_id, name, price_cents: 10000, category: 'Books', status: 'approved', created_at: NOW, image: `pictures/products/${name}.jpg` })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;

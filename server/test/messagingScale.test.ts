@@ -5,10 +5,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type CompiledQuery } from 'kysely';
 import { conversationSummaryFromJson } from '../../app/src/models/chat';
 import { buildApp } from '../src/app';
-import { openDatabase, prepareDatabase, type DatabaseHandle } from '../src/db';
+import { openDatabase, type DatabaseHandle } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { CLIENT_ID, signIn, tempDir } from './helpers';
+import { CLIENT_ID, prepareDemoDatabase, signIn, tempDir } from './helpers';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 const NEW_INDEXES = ['conversations_starter', 'conversations_recipient', 'messages_unread', 'messages_conversation_read_seq'];
@@ -50,7 +50,7 @@ describe('messaging queries at scale', () => {
   before(async () => {
     dir = tempDir();
     const file = join(dir.dir, 'kivora.sqlite');
-    await (await prepareDatabase(file, { demoMessages: false, now: new Date(NOW) })).destroy();
+    await (await prepareDemoDatabase(file, { messages: false, now: new Date(NOW) })).destroy();
     // A second handle on the same file that records every statement the routes run.
     sqlite = new SqliteDatabase(file);
     sqlite.pragma('foreign_keys = ON');
@@ -201,7 +201,7 @@ describe('the messaging migration', () => {
         /CHECK/,
       );
 
-      assert.equal((await migrator.migrateDown()).error, undefined);
+      assert.equal((await migrator.migrateTo('0003_buying')).error, undefined);
       assert.deepEqual(await db.selectFrom('messages').select(['text', 'is_read']).execute(), kept);
       assert.equal((await migrator.migrateToLatest()).error, undefined);
     } finally {

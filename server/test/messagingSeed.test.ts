@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { prepareDatabase, type DatabaseHandle } from '../src/db';
-import { DEMO_CONVERSATIONS } from '../src/db/demoMessages';
-import { seed } from '../src/db/seed';
+import type { DatabaseHandle } from '../src/db';
+import { seedDemo } from '../src/db/demo';
+import { DEMO_CONVERSATIONS } from '../src/db/demo/messages';
 import { conversationSummaryFromJson } from '../../app/src/models/chat';
-import { CLIENT_ID, signIn, tempDir } from './helpers';
+import { CLIENT_ID, prepareDemoDatabase, signIn, tempDir } from './helpers';
 
 const NOW = new Date('2026-03-01T10:00:00.000Z');
 
@@ -19,7 +19,7 @@ async function counts(db: DatabaseHandle) {
 describe('demo conversations', () => {
   it("fill Chloe's inbox and leave nothing unread for Amina or Brian", async () => {
     const { dir, remove } = tempDir();
-    const db = await prepareDatabase(join(dir, 'kivora.sqlite'), { now: NOW });
+    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { now: NOW });
     const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, database: db, now: () => NOW });
     try {
       const get = async (cookie: string, url: string) => {
@@ -64,22 +64,22 @@ describe('demo conversations', () => {
     const { dir, remove } = tempDir();
     const file = join(dir, 'kivora.sqlite');
     try {
-      let db = await prepareDatabase(file);
+      let db = await prepareDemoDatabase(file);
       const fresh = await counts(db);
       assert.deepEqual(fresh, { conversations: DEMO_CONVERSATIONS.length, messages: DEMO_CONVERSATIONS.reduce((n, c) => n + c.messages.length, 0) });
       await db.destroy();
-      db = await prepareDatabase(file);
+      db = await prepareDemoDatabase(file);
       assert.deepEqual(await counts(db), fresh, 'a restart adds nothing');
 
       await db.deleteFrom('conversations').execute();
       await db.deleteFrom('seed_steps').where('name', '=', 'demo-messages-1').execute();
-      await seed(db);
+      await seedDemo(db);
       assert.deepEqual(await counts(db), fresh);
-      await seed(db);
+      await seedDemo(db);
       assert.deepEqual(await counts(db), fresh);
       await db.destroy();
 
-      const bare = await prepareDatabase(join(dir, 'bare.sqlite'), { demoCatalogue: false });
+      const bare = await prepareDemoDatabase(join(dir, 'bare.sqlite'), { catalogue: false });
       assert.deepEqual(await counts(bare), { conversations: 0, messages: 0 });
       await bare.destroy();
     } finally {

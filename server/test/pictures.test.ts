@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { productListFromJson, shopListFromJson } from '../../app/src/models/product';
 import { buildApp } from '../src/app';
-import { ensureDemoPictures } from '../src/pictures';
+import { ensurePictures } from '../src/pictures';
 import { tempDir } from './helpers';
 
 describe('pictures', () => {
@@ -16,8 +16,8 @@ describe('pictures', () => {
 
   before(async () => {
     ({ dir, remove } = tempDir());
-    // Given a database path, the app draws the pictures beside it.
-    app = await buildApp({ database: join(dir, 'kivora.sqlite') });
+    // In development mode, given a database path, the app seeds the demo campus and draws its pictures beside it.
+    app = await buildApp({ database: join(dir, 'kivora.sqlite'), devMode: true });
     writeFileSync(join(dir, 'secret.txt'), 'not a picture');
   });
   after(async () => {
@@ -36,7 +36,7 @@ describe('pictures', () => {
     const meta = await sharp(join(pictures, 'shops', 'campus-tech-hub.jpg')).metadata();
     assert.equal(meta.format, 'jpeg');
     assert.ok(meta.width! > meta.height!, 'banners are wide');
-    assert.equal(await ensureDemoPictures(pictures), 0, 'nothing is redrawn on the next start');
+    assert.equal(await ensurePictures(pictures, { demo: true }), 0, 'nothing is redrawn on the next start');
   });
 
   it('serves every listed picture at its absolute URL, with a long cache', async () => {

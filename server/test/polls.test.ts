@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { pastPollFromJson, pollFromJson, pollVoteResultsFromJson } from '../../app/src/models/poll';
 import { SessionStore } from '../src/auth/sessions';
 import { addDays, campusDate } from '../src/campusDate';
-import { scheduledQuestion } from '../src/db/polls';
+import { scheduledQuestion } from '../src/dailyPoll';
 import { ALREADY_VOTED, NOT_TODAYS_OPTION } from '../src/routes/polls';
 import { signIn, startApp, type TestApp } from './helpers';
 
@@ -193,7 +193,7 @@ describe('daily poll', () => {
 describe('a day without a poll', () => {
   let t: TestApp;
   before(async () => {
-    t = await startApp({ now: () => LATE_EVENING_UTC, pollRotation: [] }, { demoCatalogue: false });
+    t = await startApp({ now: () => LATE_EVENING_UTC, pollRotation: [] }, { catalogue: false });
   });
   after(() => t.close());
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openDatabase, prepareDatabase } from '../src/db';
+import { openDatabase } from '../src/db';
 import { readSettings, SettingsError } from '../src/settings';
-import { tempDir } from './helpers';
+import { prepareDemoDatabase, tempDir } from './helpers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -16,7 +16,7 @@ describe('database preparation', () => {
     const { dir, remove } = tempDir();
     const file = join(dir, 'nested', 'data', 'kivora.sqlite');
     try {
-      let db = await prepareDatabase(file);
+      let db = await prepareDemoDatabase(file);
       assert.ok(existsSync(file));
       const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
       assert.equal(mode.rows[0]!.journal_mode, 'wal');
@@ -44,7 +44,7 @@ describe('database preparation', () => {
       await db.updateTable('users').set({ campus: 'Harrowfield university main campus' }).where('google_id', '=', 'demo-chloe').execute();
       await db.destroy();
 
-      db = await prepareDatabase(file);
+      db = await prepareDemoDatabase(file);
       try {
         assert.deepEqual(await counts(), before);
         assert.equal((await db.selectFrom('campuses').select('name').execute()).length, 1);
@@ -60,7 +60,7 @@ describe('database preparation', () => {
 
   it('enforces foreign keys and the known-campus rule in the database itself', async () => {
     const { dir, remove } = tempDir();
-    const db = await prepareDatabase(join(dir, 'kivora.sqlite'));
+    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
     try {
       const now = new Date().toISOString();
       await assert.rejects(
@@ -155,14 +155,20 @@ describe('settings', () => {
 });
 
 describe('main', () => {
-  it('starts on a fresh database file, prints the address and serves it', async () => {
-    const { dir, remove } = tempDir();
+  /** Runs `src/main.ts` as `npm start` and production do, on a fresh database file, until the returned stop. */
+  async function startMain(dir: string, devMode: boolean) {
     const dbFile = join(dir, 'fresh', 'kivora.sqlite');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: dbFile, KIVORA_DEV_MODE: '1', WEB_DIR: join(dir, 'no-build') },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: dbFile, KIVORA_DEV_MODE: devMode ? '1' : '', WEB_DIR: join(dir, 'no-build') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const stop = async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    };
     try {
       const address = await new Promise<string>((resolveAddress, reject) => {
         let out = '';
@@ -173,18 +179,51 @@ describe('main', () => {
         });
         child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
       });
-      assert.ok(existsSync(dbFile));
-      const accounts = await (await fetch(`${address}api/dev/accounts`)).json();
-      assert.equal(accounts.data.length, 3);
-      const home = await fetch(address);
-      assert.match(await home.text(), /npm run build:web/);
-    } finally {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      remove();
+      return { address, dbFile, stop };
+    } catch (err) {
+      await stop();
+      throw err;
     }
-  });
+  }
+
+  const modes = [
+    { name: 'a production start', devMode: false, demo: false },
+    { name: 'a development start', devMode: true, demo: true },
+  ];
+  for (const mode of modes) {
+    it(`${mode.name} prints the address and serves it, ${mode.demo ? 'with' : 'without'} the demo campus`, async () => {
+      const { dir, remove } = tempDir();
+      try {
+        const { address, dbFile, stop } = await startMain(dir, mode.devMode);
+        try {
+          assert.ok(existsSync(dbFile));
+          assert.match(await (await fetch(address)).text(), /npm run build:web/);
+          const accounts = await fetch(`${address}api/dev/accounts`);
+          assert.equal(accounts.status, mode.demo ? 200 : 404);
+          if (mode.demo) assert.equal((await accounts.json()).data.length, 3);
+          const products = (await (await fetch(`${address}api/get_all_products.php`)).json()).products;
+          assert.equal(products.length > 40, mode.demo, `${products.length} products`);
+          // The daily poll is no demo data: production has one too.
+          assert.notEqual((await (await fetch(`${address}api/polls/today.php`)).json()).data, null);
+          const pictures = readdirSync(join(dirname(dbFile), 'pictures')).sort();
+          assert.deepEqual(pictures, mode.demo ? ['placeholder.jpg', 'products', 'shop-items', 'shops'] : ['placeholder.jpg']);
+        } finally {
+          await stop();
+        }
+        const db = openDatabase(dbFile);
+        try {
+          const count = async (table: 'users' | 'products' | 'shops' | 'conversations' | 'campuses') =>
+            Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+          assert.equal(await count('campuses'), 1, 'the campus list is there either way');
+          for (const table of ['users', 'products', 'shops', 'conversations'] as const) {
+            assert.equal((await count(table)) > 0, mode.demo, table);
+          }
+        } finally {
+          await db.destroy();
+        }
+      } finally {
+        remove();
+      }
+    });
+  }
 });

@@ -12,7 +12,7 @@ import {
 } from './json';
 
 /** The kinds of item a conversation can be about, as the server names them. */
-export type ChatItemType = 'product' | 'shop_item' | 'service' | 'roommate' | 'lost_and_found';
+export type { ChatItemType } from '@kivora/contract';
 
 /** One inbox row, seen from the signed-in user; the participant is the other user. */
 export interface ConversationSummary {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseHandle } from '../db';
+import { addSession, removeSession, userOfSession } from '../db/queries/sessions';
 import type { UserRow } from '../db/schema';
 
 export const SESSION_COOKIE = 'kivora_session';
@@ -34,34 +35,19 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = new Date(now.getTime() + this.lifetimeMs);
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
-    await this.db
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        expires_at: expiresAt.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await addSession(this.db, { tokenHash: hashToken(token), userId, expiresAt, now });
     return { token, expiresAt };
   }
 
   /** The user of a live session, or undefined for an unknown, malformed or expired token. */
   async findUser(token: string | undefined): Promise<UserRow | undefined> {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', hashToken(token))
-      .where('sessions.expires_at', '>', this.now().toISOString())
-      .executeTakeFirst();
+    return userOfSession(this.db, hashToken(token), this.now());
   }
 
   async revoke(token: string | undefined): Promise<void> {
     if (!token || !TOKEN_PATTERN.test(token)) return;
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    await removeSession(this.db, hashToken(token));
   }
 }
 

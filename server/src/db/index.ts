@@ -3,8 +3,8 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from './migrations';
+import { seedReferenceData } from './reference';
 import type { Database } from './schema';
-import { seed, type SeedOptions } from './seed';
 
 export type { Database } from './schema';
 export type DatabaseHandle = Kysely<Database>;
@@ -31,12 +31,15 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   }
 }
 
-/** Open, migrate and seed: everything a fresh or existing database file needs before use. */
-export async function prepareDatabase(file: string, seedOptions: SeedOptions = {}): Promise<DatabaseHandle> {
+/**
+ * Open, migrate and add the rows every campus needs: all a fresh or existing database file
+ * needs before use. Demo data is not part of it (see ./demo, development mode only).
+ */
+export async function prepareDatabase(file: string): Promise<DatabaseHandle> {
   const db = openDatabase(file);
   try {
     await migrateToLatest(db);
-    await seed(db, seedOptions);
+    await seedReferenceData(db);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,8 +1,9 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 // Timestamps are ISO 8601 UTC texts written by the server ("2026-12-01T08:00:00.000Z"):
 // they sort correctly as text on SQLite and compare fine against timestamptz on PostgreSQL.
-// Flags are 0/1 integers so the same rows read the same on both engines.
+// Flags are 0/1 integers so the same rows read the same on both engines. Amounts are whole
+// cents (integers): exact to add up, and the same type on both engines.
 
 export interface CampusesTable {
   id: Generated<number>;
@@ -53,7 +54,7 @@ export interface ProductsTable {
   owner_id: number;
   name: string;
   description: ColumnType<string, string | undefined, string>;
-  price: number;
+  price_cents: number;
   category: string;
   is_sold: ColumnType<number, number | undefined, number>;
   status: ColumnType<'approved' | 'pending', 'approved' | 'pending' | undefined, 'approved' | 'pending'>;
@@ -196,8 +197,8 @@ export interface ShopItemsTable {
   shop_id: number;
   name: string;
   description: ColumnType<string, string | undefined, string>;
-  price: number;
-  discounted_price: number | null;
+  price_cents: number;
+  discounted_price_cents: number | null;
   /** Path of the main picture under the site root. */
   image: string;
   is_deleted: ColumnType<number, number | undefined, number>;
@@ -244,4 +245,3 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail } from './envelope';
+import { refuse } from './refusal';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export const CROSS_SITE_REFUSED = 'Cross-site request refused.';
@@ -34,7 +34,7 @@ export function installOriginCheck(app: FastifyInstance): void {
     const actual = normalisedOrigin(origin);
     // An opaque origin ("null") has no URL origin and is refused like any foreign one.
     if (expected === undefined || actual === undefined || actual === 'null' || actual !== expected) {
-      return fail(reply, 403, CROSS_SITE_REFUSED);
+      return refuse(reply, 403, CROSS_SITE_REFUSED, { keepStatus: true });
     }
   });
 }

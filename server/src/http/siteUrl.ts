@@ -14,3 +14,11 @@ export function absoluteUrl(root: string, path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
   return root + path.replace(/^\/+/, '');
 }
+
+/** What a listing without a picture of its own shows. */
+export const PLACEHOLDER_PICTURE = 'pictures/placeholder.jpg';
+
+/** A listing's picture as an absolute URL, the placeholder when it has none. */
+export function pictureUrl(root: string, path: string | null): string {
+  return absoluteUrl(root, path ?? PLACEHOLDER_PICTURE);
+}

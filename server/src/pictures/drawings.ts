@@ -1,5 +1,5 @@
 // Simple illustrated pictures for the demo catalogue, drawn as SVG and rendered to JPEG.
-import type { Category } from '../db/demoCatalogue';
+import type { SellCategory } from '@kivora/contract';
 
 const hsl = (h: number, s: number, l: number) => `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
 
@@ -15,7 +15,7 @@ function palette(hue: number): Palette {
 }
 
 // Each motif is drawn in a 480 x 480 box, resting on a floor around y = 400.
-const MOTIFS: Record<Category, (p: Palette) => string> = {
+const MOTIFS: Record<SellCategory, (p: Palette) => string> = {
   Bicycles: (p) => `
     <g fill="none" stroke="#2b2b2b" stroke-width="10"><circle cx="140" cy="320" r="72"/><circle cx="340" cy="320" r="72"/></g>
     <g fill="none" stroke="${p.main}" stroke-width="12" stroke-linejoin="round" stroke-linecap="round">
@@ -111,7 +111,7 @@ function frame(width: number, height: number, background: string, body: string):
 }
 
 /** One product picture: the category's object in the product's colour on a soft backdrop. */
-export function productDrawing(category: Category, hue: number): string {
+export function productDrawing(category: SellCategory, hue: number): string {
   const p = palette(hue);
   const background = `
     <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue + 30, 45, 93)}"/><stop offset="1" stop-color="${hsl(hue + 30, 35, 80)}"/></linearGradient></defs>
@@ -133,7 +133,7 @@ export function placeholderDrawing(): string {
 }
 
 /** A wide shop-front scene: awning, window display of the shop's kind, a door, the street. */
-export function shopBannerDrawing(category: Category, hue: number): string {
+export function shopBannerDrawing(category: SellCategory, hue: number): string {
   const p = palette(hue);
   const stripes = Array.from({ length: 12 }, (_, i) =>
     `<path d="M${80 + i * 70} 70 H${150 + i * 70} V120 Q${115 + i * 70} 150 ${80 + i * 70} 120 Z" fill="${i % 2 ? '#ffffff' : p.main}"/>`,

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demoBuying';
-import { PRODUCTS, SHOPS } from '../db/demoCatalogue';
+import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demo/buying';
+import { PRODUCTS, SHOPS } from '../db/demo/catalogue';
 import { placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
 interface PictureJob {
@@ -12,9 +12,10 @@ interface PictureJob {
   svg: () => string;
 }
 
-export function demoPictureJobs(): PictureJob[] {
+const PLACEHOLDER_JOB: PictureJob = { file: 'placeholder.jpg', svg: placeholderDrawing };
+
+function demoPictureJobs(): PictureJob[] {
   return [
-    { file: 'placeholder.jpg', svg: placeholderDrawing },
     ...PRODUCTS.map((p) => ({ file: `products/${p.key}.jpg`, svg: () => productDrawing(p.category, p.hue) })),
     ...SHOPS.map((s) => ({ file: `shops/${s.key}.jpg`, svg: () => shopBannerDrawing(s.category, s.hue) })),
     // Further pictures are the same subject in other colours.
@@ -41,11 +42,13 @@ export function demoPictureJobs(): PictureJob[] {
 }
 
 /**
- * Writes the demo catalogue's pictures that are missing (all of them on first start).
- * Each file appears whole or not at all: it is written beside and renamed into place.
+ * Writes the pictures that are missing (all of them on first start): the placeholder a
+ * listing without a picture shows, and with `demo` the demo catalogue's pictures. Each
+ * file appears whole or not at all: it is written beside and renamed into place.
  */
-export async function ensureDemoPictures(dir: string): Promise<number> {
-  const missing = demoPictureJobs().filter((job) => !existsSync(join(dir, job.file)));
+export async function ensurePictures(dir: string, { demo }: { demo: boolean }): Promise<number> {
+  const jobs = demo ? [PLACEHOLDER_JOB, ...demoPictureJobs()] : [PLACEHOLDER_JOB];
+  const missing = jobs.filter((job) => !existsSync(join(dir, job.file)));
   await Promise.all(
     missing.map(async (job) => {
       const target = join(dir, job.file);

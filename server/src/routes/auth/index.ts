@@ -1,44 +1,55 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
+import { Type } from 'typebox';
 import { IdTokenError } from '../../auth/idTokens';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from '../../auth/sessions';
 import type { RouteOptions } from '../../context';
-import { fail, userJson } from '../../http/envelope';
+import { knownCampus, setCampus, upsertGoogleUser } from '../../db/queries/users';
+import { refuse } from '../../http/refusal';
 import { NOT_SIGNED_IN, requireUser } from '../../http/requireUser';
+import { Nullable, replies } from '../../schemas/common';
+import { User, userJson } from '../../schemas/user';
 
-const nullableText = { type: ['string', 'null'] } as const;
+const NullableText = Type.Optional(Nullable(Type.String()));
 
+// Sign-in and campus refusals keep their 4xx status: the client shows its own text for them.
 const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['id_token'],
-    properties: {
-      id_token: { type: 'string', minLength: 1, maxLength: 8192 },
-      // Sent by the client but never trusted: the verified token is the only source.
-      google_id: nullableText,
-      email: nullableText,
-      username: nullableText,
-      profile_pic: nullableText,
-    },
-  },
-} as const;
+  body: Type.Object({
+    id_token: Type.String({ minLength: 1, maxLength: 8192, errorMessage: 'A sign-in token is required.' }),
+    // Sent by the client but never trusted: the verified token is the only source.
+    google_id: NullableText,
+    email: NullableText,
+    username: NullableText,
+    profile_pic: NullableText,
+  }),
+  response: replies(
+    Type.Object({
+      success: Type.Literal(true),
+      message: Type.String(),
+      user: User,
+      campus_selection_required: Type.Boolean(),
+    }),
+  ),
+};
+
+const sessionSchema = { response: replies(Type.Object({ success: Type.Literal(true), user: User })) };
 
 const campusSchema = {
-  body: {
-    type: 'object',
-    required: ['user_id', 'campus'],
-    properties: {
-      user_id: { type: 'integer' },
-      campus: { type: 'string' },
-    },
-  },
-} as const;
+  body: Type.Object({
+    user_id: Type.Integer({ errorMessage: 'A user id is required.' }),
+    campus: Type.String({ errorMessage: 'Please choose one of the listed campuses.' }),
+  }),
+  response: replies(Type.Object({ success: Type.Literal(true), message: Type.String() })),
+};
+
+// The body, if any, is not read: the session is in the cookie.
+const logoutSchema = { response: replies(Type.Object({ success: Type.Literal(true), message: Type.String() })) };
 
 function usernameFor(name: string | null, email: string): string {
   return name ?? (email.split('@')[0] || email);
 }
 
-const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, sessions, verifier, cookiePolicy } = ctx;
 
   await app.register(rateLimit, {
@@ -50,7 +61,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     }),
   });
 
-  app.post<{ Body: { id_token: string } }>(
+  app.post(
     '/auth_google.php',
     { schema: signInSchema, config: { rateLimit: ctx.signInRateLimit } },
     async (request, reply) => {
@@ -60,32 +71,17 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.reason }, 'sign-in token refused');
-        return fail(reply, 401, err.publicMessage);
+        return refuse(reply, 401, err.publicMessage);
       }
-
-      const now = new Date().toISOString();
-      // Keyed by Google's subject id: e-mail addresses can change hands, the id cannot.
-      // The name is kept after the first sign-in; e-mail and picture follow Google.
-      const user = await db
-        .insertInto('users')
-        .values({
-          google_id: identity.googleId,
-          email: identity.email,
-          username: usernameFor(identity.name, identity.email),
-          photo_url: identity.picture,
-          campus: null,
-          created_at: now,
-        })
-        .onConflict((oc) =>
-          oc.column('google_id').doUpdateSet({ email: identity.email, photo_url: identity.picture }),
-        )
-        .returningAll()
-        .executeTakeFirstOrThrow();
-
+      const user = await upsertGoogleUser(
+        db,
+        { googleId: identity.googleId, email: identity.email, username: usernameFor(identity.name, identity.email), picture: identity.picture },
+        new Date(),
+      );
       const { token, expiresAt } = await sessions.create(user.id);
       setSessionCookie(request, reply, cookiePolicy, token, expiresAt);
       return {
-        success: true,
+        success: true as const,
         message: 'Login successful',
         user: userJson(user),
         campus_selection_required: !user.campus,
@@ -93,41 +89,30 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
   );
 
-  app.get('/check_session.php', async (request, reply) => {
+  app.get('/check_session.php', { schema: sessionSchema }, async (request, reply) => {
     const token = sessionTokenOf(request);
     const user = await sessions.findUser(token);
     if (!user) {
       if (token !== undefined) clearSessionCookie(request, reply, cookiePolicy);
-      return fail(reply, 401, NOT_SIGNED_IN);
+      return refuse(reply, 401, NOT_SIGNED_IN);
     }
-    return { success: true, user: userJson(user) };
+    return { success: true as const, user: userJson(user) };
   });
 
-  app.post<{ Body: { user_id: number; campus: string } }>(
-    '/update_campus.php',
-    { schema: campusSchema, onRequest: requireUser(ctx) },
-    async (request, reply) => {
-      const user = request.sessionUser!;
-      if (request.body.user_id !== user.id) {
-        return fail(reply, 403, 'You can only change your own campus.');
-      }
-      const campus = await db
-        .selectFrom('campuses')
-        .select('name')
-        .where('name', '=', request.body.campus)
-        .executeTakeFirst();
-      if (!campus) return fail(reply, 400, 'Please choose one of the listed campuses.');
-      await db.updateTable('users').set({ campus: campus.name }).where('id', '=', user.id).execute();
-      return { success: true, message: 'Campus updated successfully.' };
-    },
-  );
+  app.post('/update_campus.php', { schema: campusSchema, onRequest: requireUser(ctx) }, async (request, reply) => {
+    const user = request.sessionUser!;
+    if (request.body.user_id !== user.id) return refuse(reply, 403, 'You can only change your own campus.');
+    const campus = await knownCampus(db, request.body.campus);
+    if (!campus) return refuse(reply, 400, 'Please choose one of the listed campuses.');
+    await setCampus(db, user.id, campus);
+    return { success: true as const, message: 'Campus updated successfully.' };
+  });
 
   // The browser cannot drop an HttpOnly cookie itself, so sign-out on the web asks us.
-  app.post('/logout.php', async (request, reply) => {
-    const token = sessionTokenOf(request);
-    await sessions.revoke(token);
+  app.post('/logout.php', { schema: logoutSchema }, async (request, reply) => {
+    await sessions.revoke(sessionTokenOf(request));
     clearSessionCookie(request, reply, cookiePolicy);
-    return { success: true, message: 'You have been signed out.' };
+    return { success: true as const, message: 'You have been signed out.' };
   });
 };
 

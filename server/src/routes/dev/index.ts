@@ -1,55 +1,65 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { signDevIdToken } from '../../auth/idTokens';
-import { DEMO_ACCOUNTS } from '../../db/seed';
 import type { RouteOptions } from '../../context';
-import { fail } from '../../http/envelope';
+import { DEMO_ACCOUNTS } from '../../db/demo/people';
+import { usersByGoogleIds } from '../../db/queries/users';
+import { refuse } from '../../http/refusal';
+import { Nullable, replies } from '../../schemas/common';
 
 const DEV_TOKEN_SECONDS = 10 * 60;
 
+const accountsSchema = {
+  response: replies(
+    Type.Object({
+      success: Type.Literal(true),
+      data: Type.Array(
+        Type.Object({
+          google_id: Type.String(),
+          email: Type.String(),
+          display_name: Type.String(),
+          photo_url: Nullable(Type.String()),
+        }),
+      ),
+    }),
+  ),
+};
+
 const tokenSchema = {
-  body: {
-    type: 'object',
-    required: ['google_id'],
-    properties: { google_id: { type: 'string' } },
-  },
-} as const;
+  body: Type.Object({ google_id: Type.String({ errorMessage: 'A demo account id is required.' }) }),
+  response: replies(Type.Object({ success: Type.Literal(true), id_token: Type.String() })),
+};
 
 /** Registered only in development mode: a stand-in for Google's account chooser. */
-const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const demoIds = DEMO_ACCOUNTS.map((a) => a.googleId);
-
+const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // Read from the database so a demo user's current e-mail and picture are shown;
   // only the fixed demo accounts are offered, never real users.
-  async function demoUsers() {
-    const rows = await ctx.db.selectFrom('users').selectAll().where('google_id', 'in', demoIds).execute();
-    return demoIds
-      .map((id) => rows.find((r) => r.google_id === id))
-      .filter((r): r is NonNullable<typeof r> => r !== undefined);
-  }
+  const demoUsers = () =>
+    usersByGoogleIds(
+      ctx.db,
+      DEMO_ACCOUNTS.map((a) => a.googleId),
+    );
 
-  app.get('/accounts', async () => {
-    const users = await demoUsers();
-    return {
-      success: true,
-      data: users.map((u) => ({
-        google_id: u.google_id,
-        email: u.email,
-        display_name: u.username,
-        photo_url: u.photo_url,
-      })),
-    };
-  });
+  app.get('/accounts', { schema: accountsSchema }, async () => ({
+    success: true as const,
+    data: (await demoUsers()).map((u) => ({
+      google_id: u.google_id,
+      email: u.email,
+      display_name: u.username,
+      photo_url: u.photo_url,
+    })),
+  }));
 
-  app.post<{ Body: { google_id: string } }>('/id_token', { schema: tokenSchema }, async (request, reply) => {
+  app.post('/id_token', { schema: tokenSchema }, async (request, reply) => {
     const user = (await demoUsers()).find((u) => u.google_id === request.body.google_id);
-    if (!user) return fail(reply, 404, 'There is no demo account with that id.');
+    if (!user) return refuse(reply, 404, 'There is no demo account with that id.');
     const idToken = await signDevIdToken(
       ctx.devKey,
       ctx.devAudience,
       { googleId: user.google_id, email: user.email, name: user.username, picture: user.photo_url },
       DEV_TOKEN_SECONDS,
     );
-    return { success: true, id_token: idToken };
+    return { success: true as const, id_token: idToken };
   });
 };
 

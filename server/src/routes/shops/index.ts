@@ -1,168 +1,171 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../../context';
-import type { DatabaseHandle } from '../../db';
-import { fail } from '../../http/envelope';
-import { idField, optionalUser, queryId } from '../../http/input';
-import { requireUser } from '../../http/requireUser';
+import {
+  bannersOf,
+  extraItemPictures,
+  followerCount,
+  follows,
+  itemsOfShop,
+  shopItem,
+  toggleFollow,
+  verifiedShop,
+  type ShopItemRow,
+} from '../../db/queries/shops';
+import { refuse } from '../../http/refusal';
+import { optionalUser, requireUser } from '../../http/requireUser';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
+import { priceText } from '../../money';
+import { BodyId, Nullable, QueryId, replies } from '../../schemas/common';
 
 const MORE_ITEMS_LIMIT = 10;
 const SHOP_NOT_FOUND = 'This shop could not be found.';
 const ITEM_NOT_FOUND = 'This item could not be found.';
+const SHOP_ID_REQUIRED = 'A shop id is required.';
 
-/** Amounts leave as text with two decimals, like product prices. */
-export function money(amount: number): string {
-  return amount.toFixed(2);
+/** A shop item in a grid: prices as text with two decimals, `discounted_price` null without a discount. */
+const ShopItem = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.String(),
+  discounted_price: Nullable(Type.String()),
+  image: Type.String(),
+});
+
+const discountText = (cents: number | null) => (cents === null ? null : priceText(cents));
+
+function shopItemJson(item: ShopItemRow, image: string) {
+  return {
+    id: item.id,
+    name: item.name,
+    price: priceText(item.price_cents),
+    discounted_price: discountText(item.discounted_price_cents),
+    image,
+  };
 }
 
-async function followerCount(db: DatabaseHandle, shopId: number): Promise<number> {
-  const row = await db
-    .selectFrom('shop_follows')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
-}
+/** The item screen prefixes picture paths itself, so they leave relative to the site root. */
+const relative = (path: string) => path.replace(/^\/+/, '');
 
-/** A shop item that can be shown (and talked about): not deleted, in a verified shop with an owner. */
-export function availableShopItems(db: DatabaseHandle) {
-  return db
-    .selectFrom('shop_items')
-    .innerJoin('shops', 'shops.id', 'shop_items.shop_id')
-    .where('shop_items.is_deleted', '=', 0)
-    .where('shops.is_verified', '=', 1);
-}
+const shopSchema = {
+  querystring: Type.Object({ id: QueryId(SHOP_ID_REQUIRED) }),
+  response: replies(
+    Type.Object({
+      success: Type.Literal(true),
+      data: Type.Object({
+        id: Type.Integer(),
+        name: Type.String(),
+        description: Type.String(),
+        banner_images: Type.Array(Type.String()),
+        location: Nullable(Type.String()),
+        working_hours: Nullable(Type.String()),
+        phone_number: Nullable(Type.String()),
+        whatsapp_number: Nullable(Type.String()),
+        follower_count: Type.Integer(),
+        products: Type.Array(ShopItem),
+        isFollowing: Type.Boolean(),
+      }),
+    }),
+  ),
+};
 
-const shopRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const itemSchema = {
+  querystring: Type.Object({ id: QueryId('An item id is required.') }),
+  response: replies(
+    Type.Object({
+      success: Type.Literal(true),
+      details: Type.Object({
+        id: Type.Integer(),
+        name: Type.String(),
+        description: Type.String(),
+        price: Type.String(),
+        discounted_price: Nullable(Type.String()),
+        images: Type.Array(Type.String()),
+        shop_id: Type.Integer(),
+        shop_name: Type.String(),
+        seller_id: Type.Integer(),
+        whatsapp_number: Nullable(Type.String()),
+        more_items: Type.Array(ShopItem),
+      }),
+    }),
+  ),
+};
+
+const followSchema = {
+  body: Type.Object({ shop_id: BodyId(SHOP_ID_REQUIRED) }),
+  response: replies(
+    Type.Object({ success: Type.Literal(true), isFollowing: Type.Boolean(), newFollowerCount: Type.Integer() }),
+  ),
+};
+
+const shopRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get<{ Querystring: { id?: string } }>('/get_shop_details.php', async (request, reply) => {
-    const shopId = queryId(request.query.id);
-    if (shopId === undefined) return fail(reply, 400, 'A shop id is required.');
-    const shop = await db.selectFrom('shops').selectAll().where('id', '=', shopId).where('is_verified', '=', 1).executeTakeFirst();
-    if (!shop) return fail(reply, 404, SHOP_NOT_FOUND);
+  app.get('/get_shop_details.php', { schema: shopSchema }, async (request, reply) => {
+    const shopId = Number(request.query.id);
+    const shop = await verifiedShop(db, shopId);
+    if (!shop) return refuse(reply, 404, SHOP_NOT_FOUND);
 
     const viewer = await optionalUser(ctx, request);
     const root = siteRoot(request);
     const [banners, items, followers, following] = await Promise.all([
-      db.selectFrom('shop_banners').select('image').where('shop_id', '=', shopId).orderBy('position').orderBy('id').execute(),
-      db
-        .selectFrom('shop_items')
-        .select(['id', 'name', 'price', 'discounted_price', 'image'])
-        .where('shop_id', '=', shopId)
-        .where('is_deleted', '=', 0)
-        .orderBy('id')
-        .execute(),
+      bannersOf(db, shopId),
+      itemsOfShop(db, shopId),
       followerCount(db, shopId),
-      viewer
-        ? db.selectFrom('shop_follows').select('id').where('shop_id', '=', shopId).where('user_id', '=', viewer.id).executeTakeFirst()
-        : Promise.resolve(undefined),
+      viewer ? follows(db, shopId, viewer.id) : Promise.resolve(false),
     ]);
     return {
-      success: true,
+      success: true as const,
       data: {
         id: shop.id,
         name: shop.name,
         description: shop.description,
-        banner_images: banners.map((b) => absoluteUrl(root, b.image)),
+        banner_images: banners.map((b) => absoluteUrl(root, b)),
         location: shop.location,
         working_hours: shop.working_hours,
         phone_number: shop.phone_number,
         whatsapp_number: shop.whatsapp_number,
         follower_count: followers,
-        products: items.map((i) => ({
-          id: i.id,
-          name: i.name,
-          price: money(i.price),
-          discounted_price: i.discounted_price === null ? null : money(i.discounted_price),
-          image: absoluteUrl(root, i.image),
-        })),
-        isFollowing: following !== undefined,
+        products: items.map((i) => shopItemJson(i, absoluteUrl(root, i.image))),
+        isFollowing: following,
       },
     };
   });
 
-  app.get<{ Querystring: { id?: string } }>('/get_shop_item_details.php', async (request, reply) => {
-    const itemId = queryId(request.query.id);
-    if (itemId === undefined) return fail(reply, 400, 'An item id is required.');
-    const item = await availableShopItems(db)
-      .select([
-        'shop_items.id',
-        'shop_items.name',
-        'shop_items.description',
-        'shop_items.price',
-        'shop_items.discounted_price',
-        'shop_items.image',
-        'shop_items.shop_id',
-        'shops.name as shop_name',
-        'shops.owner_id',
-        'shops.whatsapp_number',
-      ])
-      .where('shop_items.id', '=', itemId)
-      .executeTakeFirst();
+  app.get('/get_shop_item_details.php', { schema: itemSchema }, async (request, reply) => {
+    const itemId = Number(request.query.id);
+    const item = await shopItem(db, itemId);
     // The screen offers a chat with the shop's account; a shop without one cannot show items yet.
-    if (!item || item.owner_id === null) return fail(reply, 404, ITEM_NOT_FOUND);
+    if (!item || item.owner_id === null) return refuse(reply, 404, ITEM_NOT_FOUND);
 
-    const [extraImages, more] = await Promise.all([
-      db.selectFrom('shop_item_images').select('image').where('item_id', '=', itemId).orderBy('position').orderBy('id').execute(),
-      db
-        .selectFrom('shop_items')
-        .select(['id', 'name', 'price', 'discounted_price', 'image'])
-        .where('shop_id', '=', item.shop_id)
-        .where('is_deleted', '=', 0)
-        .where('id', '!=', itemId)
-        .orderBy('id')
-        .limit(MORE_ITEMS_LIMIT)
-        .execute(),
+    const [extras, more] = await Promise.all([
+      extraItemPictures(db, itemId),
+      itemsOfShop(db, item.shop_id, { except: itemId, limit: MORE_ITEMS_LIMIT }),
     ]);
-    // Paths relative to the site root here: the item screen prefixes them itself.
-    const relative = (path: string) => path.replace(/^\/+/, '');
     return {
-      success: true,
+      success: true as const,
       details: {
         id: item.id,
         name: item.name,
         description: item.description,
-        price: money(item.price),
-        discounted_price: item.discounted_price === null ? null : money(item.discounted_price),
-        images: [item.image, ...extraImages.map((i) => i.image)].map(relative),
+        price: priceText(item.price_cents),
+        discounted_price: discountText(item.discounted_price_cents),
+        images: [item.image, ...extras].map(relative),
         shop_id: item.shop_id,
         shop_name: item.shop_name,
         seller_id: item.owner_id,
         whatsapp_number: item.whatsapp_number,
-        more_items: more.map((i) => ({
-          id: i.id,
-          name: i.name,
-          price: money(i.price),
-          discounted_price: i.discounted_price === null ? null : money(i.discounted_price),
-          image: relative(i.image),
-        })),
+        more_items: more.map((i) => shopItemJson(i, relative(i.image))),
       },
     };
   });
 
-  app.post('/toggle_follow_shop.php', { onRequest: requireUser(ctx) }, async (request, reply) => {
+  app.post('/toggle_follow_shop.php', { schema: followSchema, onRequest: requireUser(ctx) }, async (request, reply) => {
     const user = request.sessionUser!;
-    const shopId = idField(request.body, 'shop_id');
-    if (shopId === undefined) return fail(reply, 400, 'A shop id is required.');
-    const shop = await db.selectFrom('shops').select('id').where('id', '=', shopId).where('is_verified', '=', 1).executeTakeFirst();
-    if (!shop) return fail(reply, 404, SHOP_NOT_FOUND);
-
-    const isFollowing = await db.transaction().execute(async (trx) => {
-      const removed = await trx
-        .deleteFrom('shop_follows')
-        .where('shop_id', '=', shopId)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return false;
-      await trx
-        .insertInto('shop_follows')
-        .values({ shop_id: shopId, user_id: user.id, created_at: ctx.now().toISOString() })
-        .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doNothing())
-        .execute();
-      return true;
-    });
-    return { success: true, isFollowing, newFollowerCount: await followerCount(db, shopId) };
+    const shopId = request.body.shop_id;
+    if (!(await verifiedShop(db, shopId))) return refuse(reply, 404, SHOP_NOT_FOUND);
+    const isFollowing = await toggleFollow(db, shopId, user.id, ctx.now());
+    return { success: true as const, isFollowing, newFollowerCount: await followerCount(db, shopId) };
   });
 };
 

@@ -1,6 +1,11 @@
 // The demo campus's shop stock, shop owners, extra listing pictures and reviews.
-// Fixed data like the rest of the demo catalogue; it is seeded once, as its own step.
-import type { Category } from './demoCatalogue';
+// Fixed data like the rest of the demo catalogue; it is seeded once, as its own step, so
+// databases seeded before shop stock and reviews existed get them once too.
+import type { SellCategory } from '@kivora/contract';
+import type { Transaction } from 'kysely';
+import { centsOf } from '../../money';
+import type { Database } from '../schema';
+import { SHOPS } from './catalogue';
 
 /** Who answers for each shop (by shop key); chats about its items go to this account. */
 export const SHOP_OWNERS: Record<string, string> = {
@@ -32,9 +37,10 @@ export interface DemoShopItem {
   shop: string;
   name: string;
   description: string;
+  /** Kenyan shillings, like the discounted price. */
   price: number;
   discountedPrice?: number;
-  category: Category;
+  category: SellCategory;
   hue: number;
   /** Pictures besides the main one. */
   extraPictures?: number;
@@ -96,4 +102,96 @@ export const REVIEWS: readonly DemoReview[] = [
 /** 2, 3, ... for each extra picture: the main one counts as the first. */
 export function extraNumbers(count: number | undefined): number[] {
   return Array.from({ length: count ?? 0 }, (_, i) => i + 2);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Shop owners, banners and stock, extra listing pictures and reviews; rows found by their fixed picture paths and names. */
+export async function seedBuying(trx: Transaction<Database>, now: Date): Promise<void> {
+  const users = new Map(
+    (await trx.selectFrom('users').select(['id', 'google_id']).execute()).map((u) => [u.google_id, u.id]),
+  );
+  const products = new Map(
+    (await trx.selectFrom('products').select(['id', 'image', 'owner_id']).execute()).map((p) => [p.image, p]),
+  );
+  const shops = new Map((await trx.selectFrom('shops').select(['id', 'name']).execute()).map((s) => [s.name, s.id]));
+  const shopIdOf = (key: string) => {
+    const shop = SHOPS.find((s) => s.key === key);
+    return shop ? shops.get(shop.name) : undefined;
+  };
+
+  for (const [key, owner] of Object.entries(SHOP_OWNERS)) {
+    const shopId = shopIdOf(key);
+    const ownerId = users.get(owner);
+    if (shopId === undefined || ownerId === undefined) continue;
+    await trx
+      .updateTable('shops')
+      .set({
+        owner_id: ownerId,
+        ...(SHOPS_WITHOUT_WHATSAPP.includes(key) ? { whatsapp_number: null } : {}),
+      })
+      .where('id', '=', shopId)
+      .execute();
+  }
+
+  const banners = Object.entries(SHOP_EXTRA_BANNERS).flatMap(([key, extra]) => {
+    const shopId = shopIdOf(key);
+    if (shopId === undefined) return [];
+    return [`pictures/shops/${key}.jpg`, ...extraNumbers(extra).map((n) => `pictures/shops/${key}-${n}.jpg`)].map(
+      (image, position) => ({ shop_id: shopId, image, position }),
+    );
+  });
+  if (banners.length > 0) await trx.insertInto('shop_banners').values(banners).execute();
+
+  for (const [i, item] of SHOP_ITEMS.entries()) {
+    const shopId = shopIdOf(item.shop);
+    if (shopId === undefined) continue;
+    const row = await trx
+      .insertInto('shop_items')
+      .values({
+        shop_id: shopId,
+        name: item.name,
+        description: item.description,
+        price_cents: centsOf(item.price),
+        discounted_price_cents: item.discountedPrice === undefined ? null : centsOf(item.discountedPrice),
+        image: `pictures/shop-items/${item.key}.jpg`,
+        is_deleted: 0,
+        created_at: new Date(now.getTime() - (20 + i) * DAY_MS).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const extras = extraNumbers(item.extraPictures).map((n, position) => ({
+      item_id: row.id,
+      image: `pictures/shop-items/${item.key}-${n}.jpg`,
+      position,
+    }));
+    if (extras.length > 0) await trx.insertInto('shop_item_images').values(extras).execute();
+  }
+
+  const pictures = Object.entries(PRODUCT_EXTRA_PICTURES).flatMap(([key, extra]) => {
+    const product = products.get(`pictures/products/${key}.jpg`);
+    if (!product) return [];
+    return extraNumbers(extra).map((n, position) => ({
+      product_id: product.id,
+      image: `pictures/products/${key}-${n}.jpg`,
+      position,
+    }));
+  });
+  if (pictures.length > 0) await trx.insertInto('product_images').values(pictures).execute();
+
+  const reviews = REVIEWS.flatMap((r) => {
+    const product = products.get(`pictures/products/${r.product}.jpg`);
+    const userId = users.get(r.by);
+    if (!product || userId === undefined || product.owner_id === userId) return [];
+    return [
+      {
+        product_id: product.id,
+        user_id: userId,
+        rating: r.rating,
+        comment: r.comment,
+        created_at: new Date(now.getTime() - r.daysAgo * DAY_MS).toISOString(),
+      },
+    ];
+  });
+  if (reviews.length > 0) await trx.insertInto('reviews').values(reviews).execute();
 }

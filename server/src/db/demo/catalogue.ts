@@ -1,65 +1,23 @@
-// The demo campus: who sells what, the verified shops and the daily poll questions.
-// Fixed data, so every fresh database looks the same and tests can rely on it.
-
-/** The sell form's categories, in its order; the home feed groups products in this order. */
-export const CATEGORIES = [
-  'Bicycles',
-  'Mobile phones',
-  'Electronics',
-  'Clothing',
-  'Books',
-  'Furniture',
-  'Home Appliances',
-  'Toys',
-  'Sports Equipment',
-  'Jewelry',
-  'Health and Beauty',
-  'Automotive',
-  'Food and Beverages',
-  'Footwear',
-] as const;
-
-export type Category = (typeof CATEGORIES)[number];
-
-export interface DemoStudent {
-  googleId: string;
-  name: string;
-  phone: string;
-  hostel: string;
-}
-
-// Sellers besides the demo accounts. Their google ids cannot collide with Google's, which are digits.
-export const SELLERS: readonly DemoStudent[] = [
-  { googleId: 'seed-kevin', name: 'Kevin Mutua', phone: '254712340001', hostel: 'Hall 3, Room 14' },
-  { googleId: 'seed-faith', name: 'Faith Njeri', phone: '254712340002', hostel: 'Mamlaka Hostel B' },
-  { googleId: 'seed-dennis', name: 'Dennis Ochieng', phone: '254712340003', hostel: 'Kilimani Court' },
-  { googleId: 'seed-grace', name: 'Grace Chebet', phone: '254712340004', hostel: 'Hall 7, Room 2' },
-  { googleId: 'seed-moses', name: 'Moses Kamau', phone: '254712340005', hostel: 'Stage Hostels' },
-];
-
-export const DEMO_SELLER_DETAILS: Record<string, { phone: string; hostel: string }> = {
-  'demo-amina': { phone: '254711000111', hostel: 'Hall 5, Room 21' },
-  'demo-brian': { phone: '254722000222', hostel: 'Qwetu Hostel, Block C' },
-};
-
-const VOTER_FIRST = ['Wanjiku', 'Otieno', 'Achieng', 'Kiptoo', 'Nyambura', 'Mwangi', 'Atieno', 'Kibet', 'Wairimu', 'Omondi', 'Jepchirchir', 'Njoroge'];
-const VOTER_LAST = ['Kariuki', 'Odhiambo', 'Rotich', 'Wafula'];
-
-/** Students who only vote: enough of them that the archive's bars mean something. */
-export const VOTERS: readonly DemoStudent[] = Array.from({ length: 24 }, (_, i) => ({
-  googleId: `seed-voter-${i + 1}`,
-  name: `${VOTER_FIRST[i % VOTER_FIRST.length]} ${VOTER_LAST[(i + Math.floor(i / VOTER_FIRST.length)) % VOTER_LAST.length]}`,
-  phone: `2547233${String(i + 1).padStart(5, '0')}`,
-  hostel: 'Main campus',
-}));
+// The demo campus's listings, shops and past polls: fixed data, so every development
+// database looks the same and tests can rely on it. Seeded once, as the first demo step.
+import type { SellCategory } from '@kivora/contract';
+import type { Transaction } from 'kysely';
+import { addDays, campusDate } from '../../campusDate';
+import { centsOf } from '../../money';
+import { POLL_ROTATION, scheduledQuestion } from '../../dailyPoll';
+import { MAIN_CAMPUS } from '../reference';
+import type { Database } from '../schema';
+import { DEMO_ACCOUNTS, DEMO_SELLER_DETAILS, SEEDED_AT, SELLERS, VOTERS, type DemoStudent } from './people';
+import { randomFrom } from './random';
 
 export interface DemoProduct {
   /** File name of its picture, unique. */
   key: string;
   name: string;
   description: string;
+  /** Kenyan shillings. */
   price: number;
-  category: Category;
+  category: SellCategory;
   /** A google id of a demo account or seller. */
   owner: string;
   sold?: boolean;
@@ -125,7 +83,7 @@ export const PRODUCTS: readonly DemoProduct[] = [
 export interface DemoShop {
   key: string;
   name: string;
-  category: Category;
+  category: SellCategory;
   description: string;
   location: string;
   workingHours: string;
@@ -146,29 +104,118 @@ export const SHOPS: readonly DemoShop[] = [
   { key: 'quick-prints', name: 'Quick Prints', category: 'Books', description: 'Printing and binding.', location: 'Library wing', workingHours: 'Mon-Fri 8:00-17:00', phone: '254700100008', verified: false, hue: 50 },
 ];
 
-export interface PollQuestion {
-  question: string;
-  submittedBy: string;
-  options: readonly string[];
-}
-
-/** The daily poll comes from this list, one a day in turn (by the campus day's number). */
-export const POLL_ROTATION: readonly PollQuestion[] = [
-  { question: 'Where do you get the best lunch on campus?', submittedBy: 'Faith Njeri', options: ['The main cafeteria', "Mama Njeri's Kitchen", 'Food trucks at Stage', 'I cook in my room'] },
-  { question: 'When do you study best?', submittedBy: 'Kevin Mutua', options: ['Early morning', 'Afternoon', 'Late at night'] },
-  { question: 'How do you get to morning lectures?', submittedBy: 'Grace Chebet', options: ['Walking', 'Bicycle', 'Boda boda', 'Matatu'] },
-  { question: 'Which study spot is your favourite?', submittedBy: 'Dennis Ochieng', options: ['The library', 'My hostel room', 'Lecture halls after class', 'The student centre'] },
-  { question: 'Should the library open 24 hours during exams?', submittedBy: 'Amina Otieno', options: ['Yes, every day', 'Only on weekdays', 'No, the current hours are fine'] },
-  { question: 'What is your go-to late-night snack?', submittedBy: 'Moses Kamau', options: ['Smokies and eggs', 'Instant noodles', 'Mandazi and chai', 'Fruit'] },
-  { question: 'Which club event should happen more often?', submittedBy: 'Brian Kiprop', options: ['Movie nights', 'Sports tournaments', 'Career talks', 'Cultural week'] },
-  { question: 'How much do you spend on airtime and data a week?', submittedBy: 'Wanjiku Kariuki', options: ['Under KES 200', 'KES 200-500', 'Over KES 500'] },
-  { question: 'Best day for the campus market?', submittedBy: 'Otieno Odhiambo', options: ['Friday', 'Saturday', 'Sunday'] },
-  { question: 'Would you use shared bicycles on campus?', submittedBy: 'Achieng Rotich', options: ['Yes, daily', 'Sometimes', 'No'] },
-  { question: 'Which semester break trip would you pick?', submittedBy: 'Kiptoo Wafula', options: ['Mombasa beach', 'Maasai Mara', 'Mount Kenya hike', 'Home with family'] },
-  { question: 'How do you prefer to pay on campus?', submittedBy: 'Nyambura Kariuki', options: ['M-Pesa', 'Cash', 'Bank card'] },
-  { question: 'What should the next hostel upgrade be?', submittedBy: 'Mwangi Odhiambo', options: ['Faster Wi-Fi', 'Hot showers', 'Study rooms', 'Laundry machines'] },
-  { question: 'Group assignments: love them or hate them?', submittedBy: 'Atieno Rotich', options: ['Love them', 'It depends on the group', 'Hate them'] },
-];
-
 /** How many past days the first seeding fills with polls and votes. */
 export const SEEDED_PAST_POLL_DAYS = 6;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+async function seedStudents(trx: Transaction<Database>, students: readonly DemoStudent[]): Promise<Map<string, number>> {
+  // Every column in every row: SQLite writes null for a key a multi-row insert leaves out.
+  await trx
+    .insertInto('users')
+    .values(
+      students.map((s) => ({
+        google_id: s.googleId,
+        email: `${s.googleId.replace(/^seed-/, '')}@students.demo.kivora.test`,
+        username: s.name,
+        photo_url: null,
+        campus: MAIN_CAMPUS,
+        created_at: SEEDED_AT,
+      })),
+    )
+    .onConflict((oc) => oc.column('google_id').doNothing())
+    .execute();
+  const rows = await trx.selectFrom('users').select(['id', 'google_id']).execute();
+  return new Map(rows.map((r) => [r.google_id, r.id]));
+}
+
+/** The sellers and voters, the listings, the shops, and the week's past polls with their votes. */
+export async function seedCatalogue(trx: Transaction<Database>, now: Date): Promise<void> {
+  const ids = await seedStudents(trx, [...SELLERS, ...VOTERS]);
+  const idOf = (googleId: string) => {
+    const id = ids.get(googleId);
+    if (id === undefined) throw new Error(`seed: unknown student ${googleId}`);
+    return id;
+  };
+  const nameOf = new Map<string, string>([
+    ...DEMO_ACCOUNTS.map((a) => [a.googleId, a.displayName] as const),
+    ...SELLERS.map((s) => [s.googleId, s.name] as const),
+  ]);
+  const detailsOf = (googleId: string) =>
+    DEMO_SELLER_DETAILS[googleId] ?? SELLERS.find((s) => s.googleId === googleId) ?? { phone: null, hostel: null };
+
+  await trx
+    .insertInto('products')
+    .values(
+      PRODUCTS.map((p) => ({
+        owner_id: idOf(p.owner),
+        name: p.name,
+        description: p.description,
+        price_cents: centsOf(p.price),
+        category: p.category,
+        is_sold: p.sold ? 1 : 0,
+        status: p.status ?? 'approved',
+        is_deleted: p.deleted ? 1 : 0,
+        created_at: new Date(now.getTime() - p.hoursAgo * HOUR_MS).toISOString(),
+        image: `pictures/products/${p.key}.jpg`,
+        seller_name: nameOf.get(p.owner) ?? null,
+        seller_address: detailsOf(p.owner).hostel,
+        seller_contact: detailsOf(p.owner).phone,
+      })),
+    )
+    .execute();
+
+  await trx
+    .insertInto('shops')
+    .values(
+      SHOPS.map((s, i) => ({
+        name: s.name,
+        category: s.category,
+        description: s.description,
+        banner_image: `pictures/shops/${s.key}.jpg`,
+        location: s.location,
+        working_hours: s.workingHours,
+        phone_number: s.phone,
+        whatsapp_number: s.phone,
+        is_verified: s.verified ? 1 : 0,
+        created_at: new Date(now.getTime() - (30 + i) * 24 * HOUR_MS).toISOString(),
+      })),
+    )
+    .execute();
+
+  // The days before today get their polls, already voted on by the seeded students.
+  const today = campusDate(now);
+  const voters = VOTERS.map((v) => idOf(v.googleId));
+  for (let back = SEEDED_PAST_POLL_DAYS; back >= 1; back--) {
+    const day = addDays(today, -back);
+    const question = scheduledQuestion(day)!;
+    const poll = await trx
+      .insertInto('polls')
+      .values({
+        question_text: question.question,
+        submitted_by: question.submittedBy,
+        publish_date: day,
+        created_at: `${day}T05:00:00.000Z`,
+      })
+      .onConflict((oc) => oc.column('publish_date').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!poll) continue;
+    const options = await trx
+      .insertInto('poll_options')
+      .values(question.options.map((option_text, position) => ({ poll_id: poll.id, option_text, position })))
+      .returning('id')
+      .execute();
+    const random = randomFrom(POLL_ROTATION.indexOf(question) + 1);
+    const weights = options.map(() => 0.2 + random());
+    const total = weights.reduce((a, b) => a + b, 0);
+    const votes = voters.flatMap((user_id) => {
+      if (random() < 0.15) return [];
+      let pick = random() * total;
+      const index = weights.findIndex((w) => (pick -= w) < 0);
+      const option = options[index === -1 ? options.length - 1 : index]!;
+      return [{ poll_id: poll.id, option_id: option.id, user_id, created_at: `${day}T09:00:00.000Z` }];
+    });
+    if (votes.length > 0) await trx.insertInto('poll_votes').values(votes).execute();
+  }
+}

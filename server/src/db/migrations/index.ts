@@ -1,0 +1,24 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as core from './0001_core';
+import * as catalogue from './0002_catalogue';
+import * as buying from './0003_buying';
+import * as messaging from './0004_messaging';
+import * as moneyInCents from './0005_money_in_cents';
+
+// One file per migration, frozen once shipped: a database records the names it has run,
+// so a name never changes and a new change is a new file. Listed here rather than read
+// from the folder at run time, so tsx, the tests and a bundled build all see the same list;
+// the migrator runs them in the order of their names.
+const migrations: Record<string, Migration> = {
+  '0001_core': core,
+  '0002_catalogue': catalogue,
+  '0003_buying': buying,
+  '0004_messaging': messaging,
+  '0005_money_in_cents': moneyInCents,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};
