@@ -24,4 +24,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
+  {
+    // Migrations are frozen in time, so they must not use today's database types;
+    // Kysely's own guidance is Kysely<any> there (and in the test of a migration).
+    files: ['server/src/db/migrations/**/*.ts', 'server/test/money.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
   DarkTheme as NavigationDarkTheme,
@@ -16,7 +16,9 @@ import * as Linking from 'expo-linking';
 
 import type { RootStackParamList } from './navigation';
 import type { AuthService } from './services/authService';
-import { enableBrowserSession } from './platform/browserSession';
+import { BROWSER_HOLDS_SESSION } from './platform/browserSession';
+import { USE_NATIVE_DRIVER } from './platform/platformInfo';
+import { ApiService } from './services/apiService';
 import {
   createHolders,
   HoldersProvider,
@@ -34,8 +36,8 @@ import { SplashScreen } from './screens/splash/splashScreen';
 import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
 import { themeFor, type KivoraTheme } from './theme/themes';
 import { DevAccountChooser } from './widgets/devAccountChooser';
+import { useAnimatedValue } from './widgets/useAnimatedValue';
 
-const useNativeDriver = Platform.OS !== 'web';
 const THEME_FADE_MS = 200;
 const AUTH_FADE_IN_MS = 400;
 
@@ -45,7 +47,7 @@ const AUTH_FADE_IN_MS = 400;
  * makes the shared ApiService, ThemeProvider's starts reading "isDarkMode").
  */
 export function startUp(): Holders {
-  enableBrowserSession();
+  if (BROWSER_HOLDS_SESSION) ApiService.configure({ browserSession: true });
   return createHolders();
 }
 
@@ -126,9 +128,9 @@ export function AuthWrapper() {
 }
 
 function FadeIn({ duration, children }: { duration: number; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useAnimatedValue(0);
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver });
+    const run = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: USE_NATIVE_DRIVER });
     run.start();
     return () => run.stop();
   }, [opacity, duration]);
@@ -160,7 +162,7 @@ export function RootRoute() {
  */
 function ThemeFade({ theme }: { theme: KivoraTheme }) {
   const previous = useRef(theme);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useAnimatedValue(0);
   const [colour, setColour] = useState<string | null>(null);
 
   useEffect(() => {
@@ -169,7 +171,7 @@ function ThemeFade({ theme }: { theme: KivoraTheme }) {
     previous.current = theme;
     setColour(from);
     opacity.setValue(0.7);
-    const run = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver });
+    const run = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
     run.start(({ finished }) => {
       if (finished) setColour(null);
     });
@@ -234,10 +236,16 @@ export function MyApp({ holders }: { holders: Holders }) {
 
 let appHolders: Holders | undefined;
 
-/** The registered root component; the holders live as long as the process. */
-export default function App() {
+/** The holders live as long as the process, past a remount of the root (a fast refresh). */
+function holdersOfTheProcess(): Holders {
   if (appHolders === undefined) appHolders = startUp();
-  return <MyApp holders={appHolders} />;
+  return appHolders;
+}
+
+/** The registered root component. */
+export default function App() {
+  const [holders] = useState(holdersOfTheProcess);
+  return <MyApp holders={holders} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
 import { MyCartScreen } from './screens/cart/myCartScreen';
-import { ChatScreen } from './screens/inbox/chatScreen';
-import { ProductDetailScreen } from './screens/details/productDetailScreen';
-import { ShopDetailScreen } from './screens/details/shopDetailScreen';
+import { ChatScreen } from './screens/inbox/chat/chatScreen';
+import { ProductDetailScreen } from './screens/details/productDetail/productDetailScreen';
+import { ShopDetailScreen } from './screens/details/shopDetail/shopDetailScreen';
 import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
@@ -25,14 +25,14 @@ type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;
 interface RootScreen {
   name: PushedRoute;
   // Screens read their params through useRoute; the stack only needs a component.
-  component: ComponentType<any>;
+  component: ComponentType;
   title: string;
   /** The web address of the screen, below the site root. */
   path: string;
   /** Converts the address's parameters back into the route's params. */
   parse?: Record<string, (value: string) => unknown>;
   /** Writes params into the address; 'undefined' leaves a param out of it. */
-  stringify?: Record<string, (value: any) => string>;
+  stringify?: Record<string, (value: unknown) => string>;
 }
 
 /** Every screen pushed over the shell, with its web address. */

@@ -1,2 +1,2 @@
-// Phones and Node keep the session cookie in ApiService itself; nothing to switch.
-export function enableBrowserSession(): void {}
+// Phones and Node keep the session cookie in ApiService itself.
+export const BROWSER_HOLDS_SESSION = false;

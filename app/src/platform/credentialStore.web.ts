@@ -1,7 +1,7 @@
 // Web: the browser keeps the HttpOnly session cookie itself and script never
 // sees it. All this store remembers is *that* a session exists, so start-up
 // knows whether to ask the server; the value handed back is only a marker.
-import { BROWSER_SESSION_MARKER } from '../services/apiService';
+import { BROWSER_SESSION_MARKER } from './sessionMarker';
 import type { CredentialStore } from './credentialStore';
 import { webStorage } from './webStorage';
 

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { fixedColours } from '../theme/tokens';
 import type { PullToRefreshProps } from './pullToRefresh';
 
 export type { PullToRefreshProps };
@@ -102,12 +103,12 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: fixedColours.refreshDisc,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'none',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: fixedColours.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

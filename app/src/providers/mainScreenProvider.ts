@@ -13,11 +13,6 @@ export class MainScreenProvider extends Notifier {
     return this._currentTab;
   }
 
-  /** The tab's place in the bottom bar. */
-  get currentTabIndex(): number {
-    return SHELL_TABS.indexOf(this._currentTab);
-  }
-
   get unreadMessageCount(): number {
     return this._unreadMessageCount;
   }

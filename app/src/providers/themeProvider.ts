@@ -34,7 +34,7 @@ export class ThemeProvider extends Notifier {
   }
 
   private async _loadThemePreference(): Promise<void> {
-    let dark = false;
+    let dark: boolean;
     try {
       dark = parseStoredBool(await this.preferences.getItem(DARK_MODE_KEY));
     } catch {

@@ -5,6 +5,8 @@ import { debugLog } from '../platform/debugConsole';
 import { googleSignIn as defaultGoogleSignIn, type GoogleSignInClient } from '../platform/googleSignIn';
 import { preferenceStore as defaultPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { ApiService, errorText } from './apiService';
+// Hands the development account chooser to googleSignIn's development variant.
+import './devSignIn';
 
 export const SESSION_COOKIE_KEY = 'sessionCookie';
 export const USER_DATA_KEY = 'userData';

@@ -93,10 +93,14 @@ export interface ColourRoles {
   onDatePill: string;
   /** Press feedback on rows (Android ripple). */
   ripple: string;
+  /** The round item picture in the chat's app bar, before it has loaded. */
+  avatarPlaceholder: string;
   /** The search page's background. */
   searchPage: string;
   /** The search field's text. */
   searchText: string;
+  /** A faint wash of the primary colour behind a tonal button (a shop's "Call Seller"). */
+  tonalPrimary: string;
 }
 
 export const lightRoles: ColourRoles = {
@@ -125,7 +129,9 @@ export const lightRoles: ColourRoles = {
   bubbleOther: palette.white,
   datePill: palette.grey300,
   onDatePill: palette.grey800,
+  avatarPlaceholder: palette.grey300,
   ripple: '#00000014',
+  tonalPrimary: 'rgba(24,69,59,0.1)',
   searchPage: palette.grey50,
   searchText: palette.grey900,
 };
@@ -156,7 +162,9 @@ export const darkRoles: ColourRoles = {
   bubbleOther: palette.grey875,
   datePill: palette.grey800,
   onDatePill: palette.grey300,
+  avatarPlaceholder: palette.grey875,
   ripple: '#FFFFFF22',
+  tonalPrimary: 'rgba(46,133,110,0.2)',
   searchPage: palette.grey50,
   searchText: palette.grey900,
 };
@@ -164,8 +172,18 @@ export const darkRoles: ColourRoles = {
 /** Colours that stay the same in both themes: text over pictures, shadows, brand marks. */
 export const fixedColours = {
   brand: palette.brandGreen,
+  /** The brand colour at a tenth, behind the sign-in page's badge. */
+  brandTint: 'rgba(24,69,59,0.1)',
+  /** The splash's tagline and credit, laid over the brand colour. */
+  splashTagline: 'rgba(255,255,255,0.8)',
+  splashCredit: 'rgba(255,255,255,0.5)',
   /** Text and icons laid over a picture or the brand colour. */
   onImage: palette.white,
+  /** The unselected page marks over a shop's banners. */
+  markOnImage: 'rgba(255,255,255,0.7)',
+  /** The full-screen picture viewer: its dimmed backdrop and the dots of the other pages. */
+  viewerBackdrop: 'rgba(0,0,0,0.85)',
+  viewerDot: 'rgba(255,255,255,0.5)',
   /** The dark end of the gradients laid under text on pictures. */
   scrim: palette.black,
   shadow: palette.black,
@@ -176,6 +194,12 @@ export const fixedColours = {
   onGoogleButton: palette.nearBlack,
   googleButtonBorder: palette.googleBorder,
   whatsapp: palette.whatsapp,
+  /** The icon standing in for a missing picture, and the sign-in prompt's icon. */
+  placeholderIcon: palette.grey400,
+  /** The dimmed shell behind the open side drawer. */
+  drawerBackdrop: 'rgba(0, 0, 0, 0.54)',
+  /** The shadow under the docked sell button. */
+  sellButtonShadow: 'rgba(0, 0, 0, 0.3)',
   /** The browser's pull-to-refresh disc. */
   refreshDisc: palette.white,
   /** The tints of the four Explore feature cards. */
@@ -183,6 +207,18 @@ export const fixedColours = {
   featureVozov: palette.green,
   featureServices: palette.orange,
   featureLostAndFound: palette.purple,
+  /** A feature card whose picture could not be shown. */
+  featurePictureFallback: palette.grey100,
+  /** The shadow under a feature card's title. */
+  featureTitleShadow: 'rgba(0, 0, 0, 0.45)',
+  /** The shadow under the home banners' texts. */
+  bannerTextShadow: 'rgba(0,0,0,0.6)',
+  /** The veil over a sold product's card on the home feed. */
+  soldVeil: 'rgba(0,0,0,0.5)',
+  /** Prices that keep the light theme's green in both themes (home feed, search). */
+  price: palette.secondaryGreen,
+  /** The poll archive banner's small print, over the primary colour. */
+  onImageMuted: 'rgba(255, 255, 255, 0.8)',
 } as const;
 
 /** Spacing steps, in density-independent pixels. */

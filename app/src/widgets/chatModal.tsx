@@ -1,12 +1,13 @@
+import { useMutation } from '@tanstack/react-query';
 import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { ChatItemType } from '../models/chat';
 import { ApiService, errorText } from '../services/apiService';
-import { BRAND_GREEN, SNACK_GREEN, WHITE } from '../theme/colors';
 import { useKivoraTheme, type KivoraTheme } from '../theme/themes';
-import { useMountedRef } from './useMountedRef';
+import { fixedColours, spacing } from '../theme/tokens';
+import { useSnackHost } from './snackHost';
 
 /** The arguments of the first message about an item. */
 export interface InitiateChatArgs {
@@ -87,9 +88,9 @@ function sendColours(look: ChatSendLook, theme: KivoraTheme): { buttonColor?: st
     case 'primaryOnPrimary':
       return { buttonColor: theme.colors.primary, textColor: theme.colors.onPrimary };
     case 'primaryWhite':
-      return { buttonColor: theme.colors.primary, textColor: WHITE };
+      return { buttonColor: theme.colors.primary, textColor: fixedColours.onImage };
     case 'brandGreen':
-      return { buttonColor: BRAND_GREEN, textColor: WHITE };
+      return { buttonColor: fixedColours.brand, textColor: fixedColours.onImage };
     case 'themeDefault':
       return {};
   }
@@ -102,25 +103,16 @@ function sendColours(look: ChatSendLook, theme: KivoraTheme): { buttonColor?: st
 export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, onSent }: ChatModalProps) {
   const theme = useKivoraTheme();
   const [text, setText] = useState(() => copy.prefill(itemName));
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const open = useMountedRef();
+  const sender = useMutation({ mutationFn: (args: InitiateChatArgs) => api.initiateChat(args) });
+  const sending = sender.isPending;
+  // A new send clears the last one's error.
+  const error = sender.error === null ? undefined : errorText(sender.error).replace('Exception: ', '');
 
-  const send = async () => {
+  const send = () => {
     const message = text.trim();
     if (message === '') return;
-    setSending(true);
-    setError(undefined);
-    try {
-      await api.initiateChat({ receiverId, itemId, itemType: copy.itemType, text: message });
-      if (!open.current) return;
-      setSending(false);
-      onSent();
-    } catch (failure) {
-      if (!open.current) return;
-      setError(errorText(failure).replace('Exception: ', ''));
-      setSending(false);
-    }
+    // Runs only while the dialog still shows.
+    sender.mutate({ receiverId, itemId, itemType: copy.itemType, text: message }, { onSuccess: onSent });
   };
 
   const colours = sendColours(copy.sendLook, theme);
@@ -156,14 +148,14 @@ export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, 
           </Button>
           <Button
             mode="contained"
-            onPress={() => void send()}
+            onPress={send}
             disabled={sending}
             accessibilityLabel="Send"
             {...colours}
             // Paper greys a disabled button; the spinner keeps the button's own colour.
             style={sending && colours.buttonColor ? { backgroundColor: colours.buttonColor } : undefined}
           >
-            {sending ? <ActivityIndicator size={20} color={WHITE} testID="chat-sending" /> : 'Send'}
+            {sending ? <ActivityIndicator size={20} color={fixedColours.onImage} testID="chat-sending" /> : 'Send'}
           </Button>
         </Dialog.Actions>
       </Dialog>
@@ -184,7 +176,7 @@ export interface ChatModalHost {
  */
 export function useChatModal(copy: ChatModalCopy, api: ChatSender = ApiService.instance): ChatModalHost {
   const [target, setTarget] = useState<(ChatTarget & { session: number }) | undefined>(undefined);
-  const [sentShown, setSentShown] = useState(false);
+  const sent = useSnackHost();
   const sessions = useRef(0);
 
   const open = useCallback((next: ChatTarget) => {
@@ -205,20 +197,11 @@ export function useChatModal(copy: ChatModalCopy, api: ChatSender = ApiService.i
           onDismiss={() => setTarget(undefined)}
           onSent={() => {
             setTarget(undefined);
-            setSentShown(true);
+            sent.show({ text: CHAT_SENT_TEXT, tone: 'success', duration: 4000 });
           }}
         />
       ) : null}
-      <Portal>
-        <Snackbar
-          visible={sentShown}
-          onDismiss={() => setSentShown(false)}
-          duration={4000}
-          style={{ backgroundColor: SNACK_GREEN }}
-        >
-          <Text style={styles.snackText}>{CHAT_SENT_TEXT}</Text>
-        </Snackbar>
-      </Portal>
+      {sent.element}
     </>
   );
 
@@ -227,11 +210,10 @@ export function useChatModal(copy: ChatModalCopy, api: ChatSender = ApiService.i
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  content: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 8 },
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs, paddingBottom: spacing.sm },
   // Room for the pre-filled text; about five lines before the field scrolls inside
   // (the web does not grow a multi-line field by itself).
   field: { minHeight: 112, maxHeight: 140 },
-  error: { marginTop: 8 },
+  error: { marginTop: spacing.sm },
   centred: { textAlign: 'center' },
-  snackText: { color: WHITE },
 });

@@ -1,9 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import { useKivoraTheme } from '../theme/themes';
+import { spacing } from '../theme/tokens';
+import { ScreenFrame } from './screenFrame';
 
 /**
  * A pushed screen that so far only bears its name: the destinations the
@@ -14,11 +16,7 @@ export function DestinationPlaceholder({ title, message }: { title: string; mess
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} />
-        <Appbar.Content title={title} color={theme.colors.onAppBar} />
-      </Appbar.Header>
+    <ScreenFrame title={title} onBack={() => navigation.goBack()}>
       {message === null ? null : (
         <View style={styles.centre}>
           {message === undefined ? (
@@ -30,11 +28,10 @@ export function DestinationPlaceholder({ title, message }: { title: string; mess
           )}
         </View>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
 });

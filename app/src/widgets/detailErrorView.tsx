@@ -3,11 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { WHITE } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
+import { fixedColours, spacing } from '../theme/tokens';
 import { BackAppBar } from './appBars';
-
-const GREY = '#9E9E9E';
 
 /**
  * The failed first load of a detail page: a fixed message (the error itself
@@ -19,12 +17,18 @@ export function DetailErrorView({ message, onRetry, onBack }: { message: string;
     <View style={styles.fill}>
       <BackAppBar onBack={onBack} />
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={80} color={GREY} />
+        <MaterialIcons name="wifi-off" size={80} color={theme.colors.textHint} />
         <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>
           Connection Error
         </Text>
-        <Text style={styles.message}>{message}</Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={theme.colors.primary} textColor={WHITE}>
+        <Text style={[styles.message, { color: theme.colors.textHint }]}>{message}</Text>
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={onRetry}
+          buttonColor={theme.colors.primary}
+          textColor={fixedColours.onImage}
+        >
           Retry
         </Button>
       </View>
@@ -34,7 +38,7 @@ export function DetailErrorView({ message, onRetry, onBack }: { message: string;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { fontWeight: 'bold', marginTop: 16 },
-  message: { color: GREY, textAlign: 'center', marginVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  heading: { fontWeight: 'bold', marginTop: spacing.lg },
+  message: { textAlign: 'center', marginVertical: spacing.md },
 });

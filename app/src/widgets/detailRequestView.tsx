@@ -3,10 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../theme/themes';
+import { spacing } from '../theme/tokens';
 import { DetailErrorView } from './detailErrorView';
 
-/** The first load of a detail page; a completed load may still find nothing. */
-export type DetailRequest<T> = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; value: T | undefined };
+/** The load of a detail page, as a query reports it; a completed load may still find nothing. */
+export interface DetailRequest<T> {
+  status: 'pending' | 'error' | 'success';
+  data: T | null | undefined;
+}
 
 /**
  * The states every detail page passes through: its skeleton while loading, the
@@ -32,17 +36,17 @@ export function DetailRequestView<T>({
 }) {
   const theme = useKivoraTheme();
   if (request.status === 'pending') return <>{skeleton}</>;
-  if (request.status === 'failed') return <DetailErrorView message={errorMessage} onRetry={onRetry} onBack={onBack} />;
-  if (request.value === undefined) {
+  if (request.status === 'error') return <DetailErrorView message={errorMessage} onRetry={onRetry} onBack={onBack} />;
+  if (request.data === undefined || request.data === null) {
     return (
       <View style={styles.centre}>
         <Text style={{ color: theme.colors.onBackground }}>{emptyText}</Text>
       </View>
     );
   }
-  return <>{children(request.value)}</>;
+  return <>{children(request.data)}</>;
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
 });

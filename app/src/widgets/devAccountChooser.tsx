@@ -2,7 +2,7 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, List, Portal } from 'react-native-paper';
 
-import { devSignIn, type DevSignInController } from '../platform/devSignIn';
+import { devSignIn, type DevSignInController } from '../services/devSignIn';
 
 /**
  * The development account chooser: lists the local server's demo accounts while

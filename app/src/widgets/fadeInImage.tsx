@@ -1,9 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../platform/platformInfo';
 import { fixedColours } from '../theme/tokens';
+import { useAnimatedValue } from './useAnimatedValue';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -32,7 +40,7 @@ export function FadeInImage({
   /** The picture's test id; its stand-in gets the same with "-fallback". */
   testID?: string;
 }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useAnimatedValue(0);
   const [failed, setFailed] = useState(false);
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,17 +6,18 @@ import {
   Image,
   Modal,
   PanResponder,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PanResponderInstance,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { WHITE } from '../theme/colors';
+import { IS_WEB } from '../platform/platformInfo';
+import { fixedColours } from '../theme/tokens';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -61,7 +62,7 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
           keyExtractor={(uri, index) => `${index}:${uri}`}
           onMomentumScrollEnd={onScrollEnd}
           // The web has no momentum events; a settled scroll ends the same way there.
-          onScroll={Platform.OS === 'web' ? onScrollEnd : undefined}
+          onScroll={IS_WEB ? onScrollEnd : undefined}
           scrollEventThrottle={100}
           renderItem={({ item, index }) => (
             <View style={{ width, height }}>
@@ -78,7 +79,7 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
         />
         <IconButton
           icon="close"
-          iconColor={WHITE}
+          iconColor={fixedColours.onImage}
           size={28}
           onPress={onClose}
           accessibilityLabel="Close"
@@ -95,7 +96,7 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
             {images.map((uri, index) => (
               <View
                 key={`${index}:${uri}`}
-                style={[styles.dot, { backgroundColor: index === page ? WHITE : 'rgba(255,255,255,0.5)' }]}
+                style={[styles.dot, { backgroundColor: index === page ? fixedColours.onImage : fixedColours.viewerDot }]}
               />
             ))}
           </View>
@@ -115,6 +116,91 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
+/**
+ * The zoom and offset of one viewer page and the gestures that change them:
+ * two fingers pinch, one finger drags while zoomed, a double tap toggles 2x.
+ * It lives as long as its page; the gestures read and write it, never a render.
+ */
+class PageZoom {
+  readonly scale = new Animated.Value(1);
+  readonly shift = new Animated.ValueXY({ x: 0, y: 0 });
+  readonly responder: PanResponderInstance;
+  private committed = { scale: 1, x: 0, y: 0 };
+  // What a running gesture started from.
+  private gesture = { pinchFrom: 0, pinchScale: 1, panX: 0, panY: 0, pinched: false, lastTap: 0 };
+
+  constructor(
+    private width: number,
+    private height: number,
+    private onZoomChange: (zoomed: boolean) => void,
+  ) {
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (event) => (event?.nativeEvent?.touches?.length ?? 0) >= 2 || this.committed.scale > 1,
+      // While zoomed, the drag belongs to the picture, not to the pager.
+      onPanResponderTerminationRequest: () => this.committed.scale === 1,
+      onPanResponderGrant: () => {
+        const g = this.gesture;
+        g.pinchFrom = 0;
+        g.pinched = false;
+        g.panX = this.committed.x;
+        g.panY = this.committed.y;
+      },
+      onPanResponderMove: (event, move) => {
+        const g = this.gesture;
+        const now = this.committed;
+        if (event.nativeEvent.touches.length >= 2) {
+          const d = distance(event);
+          if (g.pinchFrom === 0) {
+            g.pinchFrom = d;
+            g.pinchScale = now.scale;
+          }
+          g.pinched = true;
+          if (g.pinchFrom > 0) this.apply((g.pinchScale * d) / g.pinchFrom, now.x, now.y);
+        } else if (now.scale > 1) {
+          this.apply(now.scale, g.panX + move.dx, g.panY + move.dy);
+        }
+      },
+      onPanResponderRelease: (_, move) => {
+        const g = this.gesture;
+        const isTap = !g.pinched && Math.abs(move.dx) < TAP_SLOP && Math.abs(move.dy) < TAP_SLOP;
+        if (!isTap) return;
+        const time = Date.now();
+        if (time - g.lastTap < DOUBLE_TAP_MS) {
+          g.lastTap = 0;
+          this.apply(this.committed.scale > 1 ? 1 : 2, 0, 0);
+        } else {
+          g.lastTap = time;
+        }
+      },
+    });
+  }
+
+  /** A turned phone or resized window: later drags stop at the new edges. */
+  configure(width: number, height: number, onZoomChange: (zoomed: boolean) => void): void {
+    this.width = width;
+    this.height = height;
+    this.onZoomChange = onZoomChange;
+  }
+
+  /** Browsers have no pinch on a mouse: the wheel zooms instead. */
+  wheel(deltaY: number): void {
+    const now = this.committed;
+    this.apply(now.scale * (deltaY < 0 ? 1.2 : 1 / 1.2), now.x, now.y);
+  }
+
+  private apply(nextScale: number, x: number, y: number): void {
+    const s = clamp(nextScale, MIN_ZOOM, MAX_ZOOM);
+    // Dragging stops where the zoomed picture's edge meets the screen's.
+    const maxX = ((s - 1) * this.width) / 2;
+    const maxY = ((s - 1) * this.height) / 2;
+    this.committed = { scale: s, x: s === 1 ? 0 : clamp(x, -maxX, maxX), y: s === 1 ? 0 : clamp(y, -maxY, maxY) };
+    this.scale.setValue(s);
+    this.shift.setValue({ x: this.committed.x, y: this.committed.y });
+    this.onZoomChange(s > 1);
+  }
+}
+
 /** One page of the viewer: the picture fitted whole, zoomable and draggable. */
 function ZoomableImage({
   uri,
@@ -132,91 +218,23 @@ function ZoomableImage({
   onZoomChange: (zoomed: boolean) => void;
 }) {
   const [loading, setLoading] = useState(true);
-  const scale = useRef(new Animated.Value(1)).current;
-  const shift = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
-  // The committed zoom and offset, and what a running gesture started from.
-  const state = useRef({ scale: 1, x: 0, y: 0, pinchFrom: 0, pinchScale: 1, panX: 0, panY: 0, pinched: false, lastTap: 0 });
+  const [zoom] = useState(() => new PageZoom(width, height, onZoomChange));
+  useEffect(() => zoom.configure(width, height, onZoomChange), [zoom, width, height, onZoomChange]);
 
-  const apply = (nextScale: number, x: number, y: number) => {
-    const s = clamp(nextScale, MIN_ZOOM, MAX_ZOOM);
-    // Dragging stops where the zoomed picture's edge meets the screen's.
-    const maxX = ((s - 1) * width) / 2;
-    const maxY = ((s - 1) * height) / 2;
-    const st = state.current;
-    st.scale = s;
-    st.x = s === 1 ? 0 : clamp(x, -maxX, maxX);
-    st.y = s === 1 ? 0 : clamp(y, -maxY, maxY);
-    scale.setValue(s);
-    shift.setValue({ x: st.x, y: st.y });
-    onZoomChange(s > 1);
-  };
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (event) =>
-          (event?.nativeEvent?.touches?.length ?? 0) >= 2 || state.current.scale > 1,
-        // While zoomed, the drag belongs to the picture, not to the pager.
-        onPanResponderTerminationRequest: () => state.current.scale === 1,
-        onPanResponderGrant: () => {
-          const st = state.current;
-          st.pinchFrom = 0;
-          st.pinched = false;
-          st.panX = st.x;
-          st.panY = st.y;
-        },
-        onPanResponderMove: (event, gesture) => {
-          const st = state.current;
-          if (event.nativeEvent.touches.length >= 2) {
-            const d = distance(event);
-            if (st.pinchFrom === 0) {
-              st.pinchFrom = d;
-              st.pinchScale = st.scale;
-            }
-            st.pinched = true;
-            if (st.pinchFrom > 0) apply((st.pinchScale * d) / st.pinchFrom, st.x, st.y);
-          } else if (st.scale > 1) {
-            apply(st.scale, st.panX + gesture.dx, st.panY + gesture.dy);
-          }
-        },
-        onPanResponderRelease: (_, gesture) => {
-          const st = state.current;
-          const isTap = !st.pinched && Math.abs(gesture.dx) < TAP_SLOP && Math.abs(gesture.dy) < TAP_SLOP;
-          if (!isTap) return;
-          const now = Date.now();
-          if (now - st.lastTap < DOUBLE_TAP_MS) {
-            st.lastTap = 0;
-            apply(st.scale > 1 ? 1 : 2, 0, 0);
-          } else {
-            st.lastTap = now;
-          }
-        },
-      }),
-    // The responder reads the live state through the ref; sizes change it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [width, height],
-  );
-
-  // Browsers have no pinch on a mouse: the wheel zooms instead.
-  const wheel =
-    Platform.OS === 'web'
-      ? {
-          onWheel: (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
-            const delta = event.deltaY ?? event.nativeEvent?.deltaY ?? 0;
-            const st = state.current;
-            apply(st.scale * (delta < 0 ? 1.2 : 1 / 1.2), st.x, st.y);
-          },
-        }
-      : {};
+  const wheel = IS_WEB
+    ? {
+        onWheel: (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) =>
+          zoom.wheel(event.deltaY ?? event.nativeEvent?.deltaY ?? 0),
+      }
+    : {};
 
   return (
-    <View style={styles.page} testID={testID} {...responder.panHandlers} {...wheel}>
+    <View style={styles.page} testID={testID} {...zoom.responder.panHandlers} {...wheel}>
       <Animated.View
         testID={`${testID}-picture`}
         style={[
           styles.page,
-          { transform: [{ translateX: shift.x }, { translateY: shift.y }, { scale }] },
+          { transform: [{ translateX: zoom.shift.x }, { translateY: zoom.shift.y }, { scale: zoom.scale }] },
         ]}
       >
         <Image
@@ -230,7 +248,7 @@ function ZoomableImage({
       </Animated.View>
       {loading ? (
         <View style={styles.ring} pointerEvents="none">
-          <ActivityIndicator color={WHITE} />
+          <ActivityIndicator color={fixedColours.onImage} />
         </View>
       ) : null}
     </View>
@@ -238,7 +256,7 @@ function ZoomableImage({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)' },
+  backdrop: { flex: 1, backgroundColor: fixedColours.viewerBackdrop },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   ring: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', top: 40, right: 12 },

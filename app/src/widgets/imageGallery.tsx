@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { GREY_ICON } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
+import { fixedColours, radii, spacing } from '../theme/tokens';
 import { FadeInImage } from './fadeInImage';
 import { Skeleton, SkeletonBlock } from './skeleton';
 
@@ -23,11 +23,11 @@ export function ImageGallery({
   if (images.length === 0) {
     return (
       <View
-        style={[styles.mainImage, styles.centreBox, { backgroundColor: theme.dark ? '#424242' : '#E0E0E0' }]}
+        style={[styles.mainImage, styles.centreBox, { backgroundColor: theme.colors.placeholderStrong }]}
         testID="gallery-empty"
         accessibilityLabel="No image available"
       >
-        <MaterialIcons name="image-not-supported" size={60} color={GREY_ICON} />
+        <MaterialIcons name="image-not-supported" size={60} color={fixedColours.dot} />
       </View>
     );
   }
@@ -86,7 +86,7 @@ export function GalleryPageSkeleton({
         <SkeletonBlock height={250} />
         <View style={styles.skeletonThumbs}>
           {[0, 1, 2, 3].map((i) => (
-            <SkeletonBlock key={i} width={60} height={60} radius={8} style={styles.skeletonThumb} />
+            <SkeletonBlock key={i} width={60} height={60} radius={radii.md} style={styles.skeletonThumb} />
           ))}
         </View>
         {lines.map((line, i) => (
@@ -99,13 +99,13 @@ export function GalleryPageSkeleton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  skeletonBody: { padding: 16 },
+  skeletonBody: { padding: spacing.lg },
   skeletonThumbs: { flexDirection: 'row', marginTop: 10 },
-  skeletonThumb: { marginRight: 8 },
-  skeletonGap: { marginTop: 16 },
+  skeletonThumb: { marginRight: spacing.sm },
+  skeletonGap: { marginTop: spacing.lg },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
-  mainImage: { width: '100%', height: 250, borderRadius: 12 },
+  mainImage: { width: '100%', height: 250, borderRadius: radii.lg },
   thumbStrip: { marginTop: 10 },
-  thumb: { width: 60, height: 60, borderWidth: 2, borderRadius: 8, marginRight: 8, overflow: 'hidden' },
+  thumb: { width: 60, height: 60, borderWidth: 2, borderRadius: radii.md, marginRight: spacing.sm, overflow: 'hidden' },
   thumbImage: { flex: 1 },
 });

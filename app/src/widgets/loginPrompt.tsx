@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { useHolders } from '../providers/holders';
-import { BRAND_GREEN, GREY_ICON, GREY_UNSELECTED, WHITE } from '../theme/colors';
 import { useKivoraTheme } from '../theme/themes';
+import { fixedColours, spacing, typeScale } from '../theme/tokens';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -21,7 +21,7 @@ export interface LoginPromptProps {
  * Profile tab; from a screen pushed over the shell it first goes back to the shell.
  */
 export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
-  const theme = useKivoraTheme();
+  const { colors } = useKivoraTheme();
   const { mainScreen } = useHolders();
   // Optional: the prompt also works outside a navigator (inside a tab, in tests).
   const navigation = useContext(NavigationContext);
@@ -33,14 +33,14 @@ export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
 
   return (
     <View style={styles.centre}>
-      <Icon source={icon} size={80} color={GREY_ICON} />
-      <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
+      <Icon source={icon} size={80} color={fixedColours.placeholderIcon} />
+      <Text style={[styles.title, { color: colors.onSurface }]}>{title}</Text>
+      <Text style={[styles.message, { color: colors.textCaption }]}>{message}</Text>
       <Button
         mode="contained"
         icon="login"
-        buttonColor={BRAND_GREEN}
-        textColor={WHITE}
+        buttonColor={fixedColours.brand}
+        textColor={fixedColours.onImage}
         labelStyle={styles.buttonLabel}
         onPress={signIn}
         style={styles.button}
@@ -70,9 +70,9 @@ export function LoginPromptDialog({ text, onCancel, onSignIn }: { text: string; 
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  message: { fontSize: 16, color: GREY_UNSELECTED, textAlign: 'center', marginTop: 8 },
-  button: { marginTop: 24 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  title: { ...typeScale.headline, textAlign: 'center', marginTop: spacing.lg },
+  message: { ...typeScale.bodyLarge, textAlign: 'center', marginTop: spacing.sm },
+  button: { marginTop: spacing.xl },
+  buttonLabel: { ...typeScale.bodyLarge, fontWeight: 'bold' },
 });

@@ -1,8 +1,7 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type DimensionValue,
@@ -12,8 +11,13 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-export const SKELETON_BASE = '#E0E0E0';
-export const SKELETON_HIGHLIGHT = '#F5F5F5';
+import { USE_NATIVE_DRIVER } from '../platform/platformInfo';
+import { lightRoles } from '../theme/tokens';
+import { useAnimatedValue } from './useAnimatedValue';
+
+// The light theme's shades, in both themes unless a screen passes its own.
+export const SKELETON_BASE = lightRoles.skeletonBase;
+export const SKELETON_HIGHLIGHT = lightRoles.skeletonHighlight;
 
 /** One sweep of the highlight across a block, then it starts again. */
 const SWEEP_MS = 1500;
@@ -50,7 +54,7 @@ export function Skeleton({
   accessibilityLabel = 'Loading',
   testID,
 }: SkeletonProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
 
   useEffect(() => {
     const sweep = Animated.loop(
@@ -58,8 +62,7 @@ export function Skeleton({
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.inOut(Easing.ease),
-        // The web has no native animation driver.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     sweep.start();
@@ -93,13 +96,12 @@ export interface SkeletonBlockProps {
   style?: StyleProp<ViewStyle>;
 }
 
-let gradientIds = 0;
-
 /** One grey shape of a skeleton (a bar, a card, a circle). */
 export function SkeletonBlock({ width = '100%', height, radius = 12, style }: SkeletonBlockProps) {
   const clock = useContext(SkeletonContext);
   const [blockWidth, setBlockWidth] = useState(0);
-  const gradientId = useRef(`skeleton-sweep-${++gradientIds}`).current;
+  // Unique per block, and plain enough for the `url(#…)` that refers to it.
+  const gradientId = 'skeleton-sweep' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   const baseColor = clock?.baseColor ?? SKELETON_BASE;
   const highlightColor = clock?.highlightColor ?? SKELETON_HIGHLIGHT;
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -67,7 +67,7 @@ export function useSnackHost({
   );
   const element = portal ? <Portal key={snack?.id ?? 0}>{bar}</Portal> : bar;
 
-  return useMemo(() => ({ show, hide, element }), [show, hide, element]);
+  return { show, hide, element };
 }
 
 const styles = StyleSheet.create({

@@ -5,8 +5,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../theme/themes';
 
-const GREY = '#9E9E9E';
-
 export interface StatusViewProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   iconSize?: number;
@@ -14,7 +12,7 @@ export interface StatusViewProps {
   /** The bold heading above the message; a list's failed load has none. */
   title?: string;
   message: string;
-  /** Defaults to grey under a heading, and to the page's text colour without one. */
+  /** Defaults to the hint grey under a heading, and to the page's text colour without one. */
   messageColor?: string;
   /** Shows "Retry" when given. */
   onRetry?: () => void;
@@ -31,7 +29,7 @@ export interface StatusViewProps {
 export function StatusView({
   icon,
   iconSize = 80,
-  iconColor = GREY,
+  iconColor,
   title,
   message,
   messageColor,
@@ -41,14 +39,15 @@ export function StatusView({
 }: StatusViewProps) {
   const theme = useKivoraTheme();
   const headed = title !== undefined;
+  const grey = theme.colors.textHint;
   return (
     <View style={headed ? styles.page : styles.list} testID={testID}>
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      <MaterialIcons name={icon} size={iconSize} color={iconColor ?? grey} />
       {headed ? <Text style={[styles.title, { color: theme.colors.onBackground }]}>{title}</Text> : null}
       <Text
         style={[
           headed ? styles.message : styles.listMessage,
-          { color: messageColor ?? (headed ? GREY : theme.colors.onBackground) },
+          { color: messageColor ?? (headed ? grey : theme.colors.onBackground) },
         ]}
       >
         {message}

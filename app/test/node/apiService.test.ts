@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { GoogleAccount } from '../../src/models/user';
+import { fileNameOf } from '../../src/services/api/transport';
 import { ApiException, ApiService } from '../../src/services/apiService';
+import { closedPortSiteRoot, type Reply } from '../support/localServer';
 import { rejectsWithText } from './support/apiAssertions';
-import { useLocalServer } from './support/apiHarness';
-import { closedPortSiteRoot, type Reply } from './support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
 const account: GoogleAccount = { id: 'g-1', email: 'amina@demo.kivora.test', idToken: 'tok-1' };
 const userJson = { user_id: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: null };
 const okLogin = { success: true, user: userJson, campus_selection_required: false };
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last, testFailures } = server;
 
 describe('ApiException', () => {
@@ -23,12 +24,13 @@ describe('ApiException', () => {
   });
 });
 
-describe('addresses and instance', () => {
-  test('API root is the site root + "api"; a missing slash is added', () => {
+describe('transport', () => {
+  test('API root is the site root + "api"; a missing slash is added; site addresses sit beside it', () => {
     const api = makeApi({ siteRoot: 'http://127.0.0.1:9/base' });
     assert.equal(api.siteRoot, 'http://127.0.0.1:9/base/');
     assert.equal(api.apiRoot, 'http://127.0.0.1:9/base/api');
-    assert.equal(api._siteUrl('post_service.php'), 'http://127.0.0.1:9/base/post_service.php');
+    assert.equal(api.siteUrl('post_service.php'), 'http://127.0.0.1:9/base/post_service.php');
+    assert.equal(api.siteUrl('/post_service.php'), 'http://127.0.0.1:9/base/post_service.php');
   });
 
   test('one shared instance; test instances are separate', () => {
@@ -36,18 +38,16 @@ describe('addresses and instance', () => {
     assert.notEqual(makeApi(), ApiService.instance);
     assert.ok(ApiService.instance.siteRoot.endsWith('/'));
   });
-});
 
-describe('headers', () => {
-  test('_getHeaders builds a fresh map with the JSON type and the cookie only when held', () => {
+  test('headers: a fresh map with the JSON type, and the cookie only when held', () => {
     const api = makeApi();
-    assert.deepEqual(api._getHeaders(), { 'Content-Type': 'application/json' });
-    assert.deepEqual(api._getHeaders({ isJson: false }), {});
+    assert.deepEqual(api.headers(), { 'Content-Type': 'application/json' });
+    assert.deepEqual(api.headers({ isJson: false }), {});
     api.setSessionCookie('kivora_session=abc');
-    assert.deepEqual(api._getHeaders(), { 'Content-Type': 'application/json', Cookie: 'kivora_session=abc' });
-    assert.deepEqual(api._getHeaders({ isJson: false }), { Cookie: 'kivora_session=abc' });
-    api._getHeaders().Cookie = 'tampered';
-    assert.equal(api._getHeaders().Cookie, 'kivora_session=abc');
+    assert.deepEqual(api.headers(), { 'Content-Type': 'application/json', Cookie: 'kivora_session=abc' });
+    assert.deepEqual(api.headers({ isJson: false }), { Cookie: 'kivora_session=abc' });
+    api.headers().Cookie = 'tampered';
+    assert.equal(api.headers().Cookie, 'kivora_session=abc');
   });
 
   test('a GET carries the JSON content type, and the cookie only once one is held', async () => {
@@ -68,26 +68,23 @@ describe('headers', () => {
     assert.equal('cookie' in last().headers, false);
   });
 
-  test('query helpers: concatenated text uses %20, a parameter map uses "+"', async () => {
+  test('a parameter map leaves absent values out; an id that is not an integer is refused before sending', async () => {
     const api = makeApi();
-    assert.equal(api._formQuery({ search: 'red shoes', page: 2, category: undefined, status: null }), '?search=red+shoes&page=2');
-    assert.equal(api._formQuery({ category: undefined }), '');
-    server.on('GET /api/search.php', { json: { success: true, products: [] } });
-    await api._get(api._apiUrl('/search.php?q=' + api._component('red shoes & socks')));
-    assert.equal(last().url, '/api/search.php?q=red%20shoes%20%26%20socks');
-    await api._get(api._apiUrl('/search.php' + api._formQuery({ q: 'red shoes' })));
-    assert.equal(last().url, '/api/search.php?q=red+shoes');
-    assert.throws(() => api._int(1.5), TypeError);
+    assert.equal(api.formQuery({ search: 'red shoes', page: 2, category: undefined, status: null }), '?search=red+shoes&page=2');
+    assert.equal(api.formQuery({ category: undefined }), '');
+    await assert.rejects(api.getProductDetails(1.5), TypeError);
+    await assert.rejects(api.fetchMessages(5, Number.NaN), TypeError);
+    assert.equal(server.requests.length, 0);
   });
 
   test('a multipart upload carries the cookie, no JSON type, fields first then files', async () => {
     server.on('POST /api/create_product.php', { json: { success: true } });
     const api = makeApi();
     api.setSessionCookie('kivora_session=abc');
-    const response = await api._postMultipart(
-      api._apiUrl('/create_product.php'),
+    const response = await api.postMultipart(
+      api.apiUrl('/create_product.php'),
       { name: 'Desk lamp', price: '450' },
-      [{ field: 'images[]', fileName: ApiService.fileNameOf('/tmp/picked/lamp.jpg'), blob: new Blob([Buffer.from([1, 2, 3])]) }],
+      [{ field: 'images[]', fileName: fileNameOf('/tmp/picked/lamp.jpg?size=2'), blob: new Blob([Buffer.from([1, 2, 3])]) }],
     );
     assert.equal(response.status, 200);
     const request = last();
@@ -361,7 +358,7 @@ describe('browser session mode', () => {
 
     await api.getUnreadCount();
     assert.equal('cookie' in last().headers, false);
-    assert.deepEqual(api._getHeaders(), { 'Content-Type': 'application/json' });
+    assert.deepEqual(api.headers(), { 'Content-Type': 'application/json' });
     assert.deepEqual(inits.map((init) => init.credentials), ['include', 'include']);
   });
 

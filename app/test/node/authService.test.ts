@@ -6,15 +6,15 @@ import { createMemoryCredentialStore, type CredentialStore } from '../../src/pla
 import { googleSignIn } from '../../src/platform/googleSignIn';
 import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
 import { AuthService } from '../../src/services/authService';
-import { useLocalServer } from './support/apiHarness';
-import { closedPortSiteRoot, type Reply } from './support/localServer';
+import { closedPortSiteRoot, type Reply } from '../support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
 const COOKIE = 'kivora_session=s3cr3t-token';
 const account: GoogleAccount = { id: 'demo-amina', email: 'amina@demo.kivora.test', displayName: 'Amina Otieno', idToken: 'id-tok' };
 const userJson = { user_id: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: 'https://p.test/a.png' };
 const user = { userId: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Main', photoUrl: 'https://p.test/a.png' };
 
-const server = useLocalServer();
+const server = localServerForFile();
 
 /** Stands in for the device's Google chooser, which cannot run here. */
 function fakeGoogle(result: GoogleAccount | null | Error) {

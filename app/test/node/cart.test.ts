@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { ApiException, type ApiService } from '../../src/services/apiService';
-import { useLocalServer } from './support/apiHarness';
-import { closedPortSiteRoot, type Reply } from './support/localServer';
+import { closedPortSiteRoot, type Reply } from '../support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last, testFailures } = server;
 
 const HTML = '<html><body>Bad Gateway</body></html>';

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { ApiService } from '../../src/services/apiService';
+import type { Reply } from '../support/localServer';
 import { rejectsWithConversionError, rejectsWithText, without } from './support/apiAssertions';
-import { useLocalServer } from './support/apiHarness';
-import type { Reply } from './support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last, testFailures } = server;
 
 function productJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -3,15 +3,15 @@ import { describe, test } from 'node:test';
 
 import { hasDiscount } from '../../src/models/productDetails';
 import type { ApiService } from '../../src/services/apiService';
+import type { Reply } from '../support/localServer';
 import {
   rejectsWithConversionError,
   rejectsWithDecodingError,
   without,
 } from './support/apiAssertions';
-import { useLocalServer } from './support/apiHarness';
-import type { Reply } from './support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last, testFailures } = server;
 
 const HTML = '<html><body><h1>500 Internal Server Error</h1></body></html>';

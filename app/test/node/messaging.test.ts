@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { parseServerDateTime } from '../../src/models/chat';
+import type { Reply } from '../support/localServer';
 import { rejectsWithText, without } from './support/apiAssertions';
-import { useLocalServer } from './support/apiHarness';
-import type { Reply } from './support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last } = server;
 
 const HTML = '<html><body>Internal Server Error</body></html>';

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { percentLabel, percentOf, pollAfterVote, shareOf, totalVotes, type Poll } from '../../src/models/poll';
+import type { Reply } from '../support/localServer';
 import { rejectsWithConversionError } from './support/apiAssertions';
-import { useLocalServer } from './support/apiHarness';
-import type { Reply } from './support/localServer';
+import { localServerForFile } from './support/apiHarness';
 
-const server = useLocalServer();
+const server = localServerForFile();
 const { makeApi, last, testFailures } = server;
 
 function pollJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

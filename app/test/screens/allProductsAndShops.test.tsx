@@ -8,7 +8,7 @@ import {
   startCatalogueServer,
   type CatalogueServer,
 } from './homeFixtures';
-import { until } from './shellHarness';
+import { until } from './harness';
 
 let server: CatalogueServer;
 let logSpy: jest.SpyInstance;
@@ -65,8 +65,14 @@ describe('the products grid', () => {
     // The error itself is not shown.
     expect(screen.queryByText(/Database busy|Status code/)).toBeNull();
 
-    server.on('/api/get_all_products.php', () => ({ json: { success: true, products: [productJson(9, 'Calculus Notes')] } }));
+    const retried = heldReply();
+    server.on('/api/get_all_products.php', () => retried.reply);
     fireEvent.press(screen.getByText('Retry'));
+    // The new request shows the progress indicator, not the failure before it.
+    await until(() => screen.queryByLabelText('Loading products') !== null, 'the progress indicator');
+    expect(screen.queryByText('Failed to load products.')).toBeNull();
+
+    retried.release({ json: { success: true, products: [productJson(9, 'Calculus Notes')] } });
     await until(() => screen.queryByText('Calculus Notes') !== null, 'the grid');
     expect(server.to('/get_all_products.php').map((r) => r.query.get('category'))).toEqual(['Books', 'Books']);
   });

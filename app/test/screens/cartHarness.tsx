@@ -3,9 +3,10 @@
 // and the screen under test at the root of a real stack, with stand-ins for
 // the pages it opens.
 import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { screen as rendered } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
@@ -100,14 +101,31 @@ const STAND_INS: (keyof RootStackParamList)[] = [
 
 const standIns = new Map(STAND_INS.map((name) => [name, standIn(name)]));
 
+type ReactTestInstance = ReturnType<typeof rendered.getByText>;
+
+/** The background colours from `element` up to the root, nearest first. */
+export function backgroundsAbove(element: ReactTestInstance): string[] {
+  const colours: string[] = [];
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined;
+    if (style?.backgroundColor) colours.push(style.backgroundColor);
+  }
+  return colours;
+}
+
 /**
  * The screen under test as `name` of the root stack. With `over`, a stand-in
- * root page lies beneath it, as when it was pushed over the shell.
+ * root page lies beneath it, as when it was pushed over the shell. `pages`
+ * puts real components in place of some stand-ins.
  */
 export function renderInStack(
   holders: Holders,
   screen: { name: keyof RootStackParamList; component: ComponentType },
-  { dark = false, over = false }: { dark?: boolean; over?: boolean } = {},
+  {
+    dark = false,
+    over = false,
+    pages = {},
+  }: { dark?: boolean; over?: boolean; pages?: Partial<Record<keyof RootStackParamList, ComponentType>> } = {},
 ) {
   const names = STAND_INS.filter((name) => name !== screen.name);
   const Root = over ? standIn('Root') : screen.component;
@@ -118,7 +136,7 @@ export function renderInStack(
         <Stack.Screen name="Root" component={Root} />
         {over ? <Stack.Screen name={screen.name} component={screen.component} /> : null}
         {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={standIns.get(name)!} />
+          <Stack.Screen key={name} name={name} component={pages[name] ?? standIns.get(name)!} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,

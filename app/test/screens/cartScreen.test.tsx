@@ -1,13 +1,31 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../src/navigation';
+import { useAddToCart } from '../../src/queries/cart';
 import { MyCartScreen } from '../../src/screens/cart/myCartScreen';
-import { held, makeCartHolders, renderInStack, startCartServer, type CartHolders, type CartServer } from './cartHarness';
+import { ApiService, errorText } from '../../src/services/apiService';
+import { SNACK_RED } from '../../src/theme/colors';
+import {
+  BRIAN_ROW,
+  COOKIE,
+  backgroundsAbove,
+  held,
+  makeCartHolders,
+  renderInStack,
+  startCartServer,
+  type CartHolders,
+  type CartServer,
+} from './cartHarness';
 import type { Reply } from './entryHelpers';
 import { flush, until } from './shellHarness';
 
 const CART = '/api/get_cart.php';
 const REMOVE = '/api/remove_from_cart.php';
 const INITIATE = '/api/messages/initiate_chat.php';
+const ADD = '/api/add_to_cart.php';
 
 function line(overrides: Record<string, unknown> = {}) {
   return {
@@ -42,9 +60,31 @@ afterEach(async () => {
   await server.close();
 });
 
-async function openCart({ signedIn = true, over = false } = {}): Promise<CartHolders> {
+/** What a product page does with the add hook: one button, and what came of it. */
+function AddingPage() {
+  const route = useRoute<RouteProp<RootStackParamList, 'ProductDetail'>>();
+  const navigation = useNavigation();
+  const { add, isAdding } = useAddToCart();
+  const [outcome, setOutcome] = useState('');
+  const press = () =>
+    add(route.params.productId, {
+      onAdded: (total) => setOutcome('Added, now ' + total),
+      onFailed: (error) => setOutcome(errorText(error)),
+    });
+  return (
+    <>
+      <Button onPress={press}>Add</Button>
+      <Button onPress={() => navigation.goBack()}>Leave</Button>
+      {isAdding ? <Text>Adding</Text> : null}
+      <Text>{outcome}</Text>
+    </>
+  );
+}
+
+async function openCart({ signedIn = true, over = false, addingPage = false } = {}): Promise<CartHolders> {
   const holders = await makeCartHolders(server, signedIn);
-  renderInStack(holders, { name: 'MyCart', component: MyCartScreen }, { over });
+  const pages = addingPage ? { ProductDetail: AddingPage } : {};
+  renderInStack(holders, { name: 'MyCart', component: MyCartScreen }, { over, pages });
   return holders;
 }
 
@@ -145,8 +185,33 @@ describe('MyCartScreen removal', () => {
     await screen.findByTestId('cart-item-card');
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
-    expect(await screen.findByText('Error removing item: Exception: Item not in your cart')).toBeTruthy();
+    const bar = await screen.findByText('Error removing item: Exception: Item not in your cart');
+    expect(backgroundsAbove(bar)).toContain(SNACK_RED);
     expect(screen.getAllByTestId('cart-item-card')).toHaveLength(1);
+    expect(requestsTo(CART)).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['a removal', { body: { success: true } }],
+    ['a refusal', { body: { success: false, message: 'Item not in your cart' } }],
+  ])('%s answered after the cart has closed changes nothing', async (_name, answer) => {
+    const reply = held<Reply>();
+    server.on(REMOVE, () => reply.promise);
+    const remove = jest.spyOn(ApiService.instance, 'removeFromCart');
+    await openCart({ over: true });
+    await screen.findByTestId('cart-item-card');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
+    await until(() => requestsTo(REMOVE).length === 1, 'the removal');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Opened Root')).toBeTruthy();
+    reply.release(answer);
+    await act(async () => {
+      await remove.mock.results[0]?.value.catch(() => {});
+    });
+    await flush();
+    expect(screen.queryByText(/Error removing item/)).toBeNull();
     expect(requestsTo(CART)).toHaveLength(1);
   });
 });
@@ -183,5 +248,74 @@ describe('MyCartScreen Contact Seller', () => {
     expect(holders.mainScreen.currentTab).toBe('profile');
     expect(screen.queryByTestId('cart-screen')).toBeNull();
     expect(requestsTo(INITIATE)).toHaveLength(0);
+  });
+});
+
+describe('MyCartScreen and the session', () => {
+  it('signing in while the cart is open reads it again, without showing the old lines meanwhile', async () => {
+    const holders = await openCart({ signedIn: false });
+    await screen.findByTestId('cart-item-card');
+
+    server.on('/api/auth_google.php', () => ({
+      body: { success: true, user: BRIAN_ROW, campus_selection_required: false },
+      headers: { 'Set-Cookie': COOKIE + '; HttpOnly; Path=/' },
+    }));
+    const reply = held<Reply>();
+    server.on(CART, () => reply.promise);
+    await act(async () => {
+      await holders.auth.signInWithGoogle();
+    });
+    await until(() => requestsTo(CART).length === 2, 'the second read');
+    expect(screen.getByTestId('cart-loading')).toBeTruthy();
+    expect(screen.queryByText('Blue Kettle')).toBeNull();
+    expect(requestsTo(CART)[1]?.cookie).toBe(COOKIE);
+
+    reply.release(cartReply([line({ cart_item_id: 9, name: 'Desk Lamp' })], 250.5));
+    expect(await screen.findByText('Desk Lamp')).toBeTruthy();
+    expect(screen.queryByText('Blue Kettle')).toBeNull();
+  });
+});
+
+describe('adding to the cart (useAddToCart)', () => {
+  it('sends the product once per tap burst, hands the count to the cart holder and refreshes the cart beneath', async () => {
+    const reply = held<Reply>();
+    server.on(ADD, () => reply.promise);
+    const holders = await openCart({ addingPage: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue Kettle' }));
+    const add = await screen.findByRole('button', { name: 'Add' });
+    // A double tap lands before the busy flag can re-render.
+    fireEvent.press(add);
+    fireEvent.press(add);
+    expect(await screen.findByText('Adding')).toBeTruthy();
+    await until(() => requestsTo(ADD).length === 1, 'the add');
+
+    server.on(CART, () => cartReply([line(), line({ cart_item_id: 4, name: 'Desk Lamp' })], 751));
+    reply.release({ body: { success: true, total_items: 4 } });
+    expect(await screen.findByText('Added, now 4')).toBeTruthy();
+    expect(screen.queryByText('Adding')).toBeNull();
+    expect(holders.cart.cartCount).toBe(4);
+    expect(requestsTo(ADD).map((request) => request.body)).toEqual([{ product_id: 40 }]);
+    await until(() => requestsTo(CART).length === 2, 'the cart to be read again');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    expect(await screen.findByText('Desk Lamp')).toBeTruthy();
+    expect(screen.getAllByTestId('cart-item-card')).toHaveLength(2);
+    expect(requestsTo(CART)).toHaveLength(2);
+  });
+
+  it('a refused add leaves the count and the cart alone, and the next tap sends again', async () => {
+    server.on(ADD, () => ({ body: { success: false, message: 'Product is no longer available.' } }));
+    const holders = await openCart({ addingPage: true });
+    act(() => holders.cart.updateCartCount(2));
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue Kettle' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('Exception: Product is no longer available.')).toBeTruthy();
+    expect(holders.cart.cartCount).toBe(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await until(() => requestsTo(ADD).length === 2, 'the second add');
+    await flush();
+    expect(holders.cart.cartCount).toBe(2);
+    expect(requestsTo(CART)).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import { ScrollView, Text } from 'react-native';
 import type { ConversationSummary } from '../../src/models/chat';
 import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
-import { ChatScreen } from '../../src/screens/inbox/chatScreen';
+import { ChatScreen } from '../../src/screens/inbox/chat/chatScreen';
 import { ApiService } from '../../src/services/apiService';
 import {
   answer,
@@ -27,6 +27,7 @@ import {
 } from './harness';
 
 export { held, until } from './harness';
+
 export type { Reply };
 
 export const CHAT_COOKIE = 'kivora_session=chat-test';
@@ -242,7 +243,7 @@ async function settledCall(spy: jest.SpyInstance, n: number, what: string): Prom
  * Registers the per-test set-up: a fresh server, fake timers, and spies that watch
  * (without replacing) the screen's calls, the console and the list's scrolling.
  */
-export function useChatTestContext(): ChatTestContext {
+export function setUpChatTests(): ChatTestContext {
   const context = {
     fetched: (n: number) => settledCall(context.fetchSpy, n, 'fetch'),
     sent: (n: number) => settledCall(context.sendSpy, n, 'send'),

@@ -11,10 +11,10 @@ import {
   serverMessage,
   tick,
   until,
-  useChatTestContext,
+  setUpChatTests,
 } from './chatHarness';
 
-const chat = useChatTestContext();
+const chat = setUpChatTests();
 const { fetched } = chat;
 
 function separatorOf(id: number): string | null {

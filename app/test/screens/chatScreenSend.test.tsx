@@ -9,11 +9,11 @@ import {
   serverMessage,
   tick,
   until,
-  useChatTestContext,
+  setUpChatTests,
   type Reply,
 } from './chatHarness';
 
-const chat = useChatTestContext();
+const chat = setUpChatTests();
 const { fetched, sent, logged } = chat;
 
 function field() {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DevSignInController } from '../../src/platform/devSignIn';
+import { DevSignInController } from '../../src/services/devSignIn';
 import { DevAccountChooser } from '../../src/widgets/devAccountChooser';
 import { makeHolders, renderWithHolders, startServer, type TestServer } from './entryHelpers';
 

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { lightTheme } from '../../src/theme/themes';
 import { makePollHolders, renderExplore, startPollServer, type PollServer } from './pollHarness';
-import { until } from './shellHarness';
+import { until } from './harness';
 
 let server: PollServer;
 

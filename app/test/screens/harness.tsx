@@ -1,10 +1,9 @@
-// What every screen-test harness shares: a JSON answer and a listener on an
-// ephemeral 127.0.0.1 port for its local server, real holders on the shared
-// ApiService after the start-up session check, the provider frame the app puts
-// around its screens, and waiting on real I/O.
+// What every screen-test harness shares: the client tests' local server
+// (test/support/localServer) answering the screens' JSON replies, real holders
+// on the shared ApiService after the start-up session check, the provider frame
+// the app puts around its screens, and waiting on real I/O.
 import { act, render } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -21,6 +20,12 @@ import { ThemeProvider } from '../../src/providers/themeProvider';
 import { ApiService } from '../../src/services/apiService';
 import { AuthService } from '../../src/services/authService';
 import { darkTheme, lightTheme, themeFor } from '../../src/theme/themes';
+import {
+  startRouteServer as startSharedRouteServer,
+  type Reply,
+  type RouteHandler,
+  type RouteServer,
+} from '../support/localServer';
 
 /** A phone-sized window with no notch, so layouts are the same on every machine. */
 export const METRICS = {
@@ -28,93 +33,30 @@ export const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export interface Reply {
-  status?: number;
-  json?: unknown;
-}
+export {
+  answer,
+  listenLocally,
+  NO_ROUTE,
+  readBody,
+  respond,
+  sendJson,
+  type Reply,
+  type RouteHandler,
+  type RouteServer,
+} from '../support/localServer';
 
 export const NOT_SIGNED_IN: Reply = { status: 401, json: { success: false, message: 'Not signed in' } };
-export const NO_ROUTE: Reply = { status: 404, json: { success: false, message: 'no route' } };
-
-/** Writes `body` as JSON; an undefined body is sent empty. */
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': 'application/json', ...headers });
-  res.end(body === undefined ? '' : JSON.stringify(body));
-}
-
-export function answer(res: ServerResponse, reply: Reply, headers: Record<string, string> = {}): void {
-  sendJson(res, reply.status ?? 200, reply.json ?? {}, headers);
-}
-
-/** Answers once a held-back reply is let go; a handler that throws becomes a bare 500. */
-export function respond<R>(res: ServerResponse, reply: R | Promise<R>, write: (reply: R) => void): void {
-  Promise.resolve(reply).then(write, () => {
-    res.writeHead(500);
-    res.end();
-  });
-}
-
-export function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-/** Listens on a free port of 127.0.0.1, so parallel runs never clash. */
-export async function listenLocally(server: Server): Promise<{ siteRoot: string; close(): Promise<void> }> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    siteRoot: `http://127.0.0.1:${port}/`,
-    close: () => {
-      // Also ends replies a test still holds back.
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-export type RouteHandler<Seen> = (request: Seen) => Reply | Promise<Reply>;
-
-export interface RouteServer<Seen> {
-  siteRoot: string;
-  requests: Seen[];
-  /** Replaces or adds the handler of one path. */
-  on(path: string, handler: RouteHandler<Seen>): void;
-  /** Requests to one path below /api. */
-  to(path: string): Seen[];
-  close(): Promise<void>;
-}
 
 /**
- * A server that records every request as `see` reads it and answers from a
- * handler per path (`under` taken off the front of the path first); a path
- * without one is answered 404.
+ * The shared route server (`under` taken off the front of each path, 404 for a
+ * path without a handler), answering as the screens' JSON replies do: a reply
+ * without JSON sends {}.
  */
-export async function startRouteServer<Seen extends { path: string }>(
+export function startRouteServer<Seen extends { path: string; method?: string }>(
   see: (req: IncomingMessage, body: string) => Seen,
-  { handlers = {}, under = '' }: { handlers?: Record<string, RouteHandler<Seen>>; under?: string } = {},
+  options: { handlers?: Record<string, RouteHandler<Seen>>; under?: string } = {},
 ): Promise<RouteServer<Seen>> {
-  const routes = new Map(Object.entries(handlers));
-  const requests: Seen[] = [];
-  const server = createServer((req, res) => {
-    void readBody(req).then((body) => {
-      const seen = see(req, body);
-      requests.push(seen);
-      const handler = routes.get(seen.path.startsWith(under) ? seen.path.slice(under.length) : seen.path);
-      respond(res, handler ? handler(seen) : NO_ROUTE, (reply) => answer(res, reply));
-    });
-  });
-  return {
-    ...(await listenLocally(server)),
-    requests,
-    on: (path, handler) => {
-      routes.set(path, handler);
-    },
-    to: (path) => requests.filter((request) => request.path === '/api' + path),
-  };
+  return startSharedRouteServer(see, { ...options, emptyJson: true });
 }
 
 /** Google's account chooser cannot run here; sign-in goes through a saved session instead. */
@@ -229,7 +171,7 @@ export function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) =>
 export async function until(condition: () => boolean, what: string, limitMs = 2000): Promise<void> {
   // Counted in steps: Date.now() is frozen while jest's timers are faked.
   for (let waited = 0; ; waited += 5) {
-    let met = false;
+    let met: boolean;
     try {
       met = condition();
     } catch {

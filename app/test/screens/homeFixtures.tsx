@@ -19,6 +19,7 @@ import { renderFramed, startRouteServer, type RouteHandler, type RouteServer } f
 
 export { heldReply, type Reply } from './harness';
 
+
 export interface SeenRequest {
   path: string;
   /** The query as sent, decoded ("" when the URL had none). */

@@ -10,7 +10,7 @@ import {
   type CatalogueServer,
   type Reply,
 } from './homeFixtures';
-import { flush, until } from './shellHarness';
+import { flush, until } from './harness';
 
 const FEED = {
   shops: { json: { shops: [shopJson(1, 'Mama Mboga Greens'), shopJson(2, 'Campus Prints')] } },
@@ -193,6 +193,52 @@ describe('the banner carousel', () => {
     expect(cleared.mock.calls.some((call) => call[0] === rotation)).toBe(false);
     unmount();
     expect(cleared.mock.calls.some((call) => call[0] === rotation)).toBe(true);
+  });
+
+  /** One finger on the pages, at `x` now and at `previousX` at the step before. */
+  function touch(x: number, previousX: number, time: number, previousTime: number) {
+    const track = {
+      touchActive: true,
+      startPageX: previousX,
+      startPageY: 50,
+      startTimeStamp: previousTime,
+      currentPageX: x,
+      currentPageY: 50,
+      currentTimeStamp: time,
+      previousPageX: previousX,
+      previousPageY: 50,
+      previousTimeStamp: previousTime,
+    };
+    return {
+      nativeEvent: { pageX: x, pageY: 50, touches: [], changedTouches: [] },
+      touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [track] },
+    };
+  }
+
+  it.each([
+    ['a flick to the left moves on one page', [300, 250], 'Banner 2 of 3', 'Banner 3 of 3'],
+    ['a slow drag past half a page lands on the next page', [300, 100, 99], 'Banner 2 of 3', 'Banner 3 of 3'],
+    ['a slow drag short of half a page stays', [300, 200, 199], 'Banner 1 of 3', 'Banner 2 of 3'],
+    ['a flick to the right from the first page stays on it', [100, 150], 'Banner 1 of 3', 'Banner 2 of 3'],
+  ])('%s, and the rotation goes on from there', async (_case, xs, landed, afterTick) => {
+    jest.useFakeTimers();
+    serveFeed();
+    renderCatalogue(server, 'Home');
+    await feedShown();
+    const pages = screen.getByTestId('banner-pages');
+    act(() => pages.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 164 } } }));
+
+    // Each step 10 ms after the one before; the last step sets the release speed.
+    const steps = xs.map((x, i) => touch(x, xs[Math.max(0, i - 1)], 10 * (i + 1), 10 * i));
+    act(() => {
+      pages.props.onResponderGrant(steps[0]);
+      for (const step of steps.slice(1)) pages.props.onResponderMove(step);
+      pages.props.onResponderRelease(steps[steps.length - 1]);
+    });
+    const dots = () => screen.getByTestId('banner-dots').props.accessibilityLabel;
+    expect(dots()).toBe(landed);
+    act(() => jest.advanceTimersByTime(BANNER_INTERVAL_MS));
+    expect(dots()).toBe(afterTick);
   });
 
   it('does not rotate while the skeleton or the error view shows', async () => {

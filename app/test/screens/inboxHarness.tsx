@@ -20,7 +20,7 @@ import type { GoogleAccount } from '../../src/models/user';
 import type { RootStackParamList } from '../../src/navigation';
 import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
 import type { Holders } from '../../src/providers/holders';
-import { InboxScreen } from '../../src/screens/inbox/inboxScreen';
+import { InboxScreen } from '../../src/screens/inbox/inbox/inboxScreen';
 import { ApiService } from '../../src/services/apiService';
 import {
   answer,
@@ -32,6 +32,7 @@ import {
 } from './harness';
 
 export { flush, heldReply as held, until } from './harness';
+
 export type { Reply };
 
 export const INBOX_COOKIE = 'kivora_session=inbox-test';
@@ -192,7 +193,7 @@ export interface InboxTestContext {
 }
 
 /** Registers the per-test set-up: a fresh server, fake timers, a quiet console and a watch on the fetches. */
-export function useInboxTestContext(): InboxTestContext {
+export function setUpInboxTests(): InboxTestContext {
   const context = {
     calls: () => context.fetchSpy.mock.calls.length,
     settle: async () => {

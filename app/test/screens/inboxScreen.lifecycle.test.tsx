@@ -10,12 +10,12 @@ import {
   renderInbox,
   row,
   until,
-  useInboxTestContext,
+  setUpInboxTests,
 } from './inboxHarness';
 
 const TICK = 3000;
 
-const inbox = useInboxTestContext();
+const inbox = setUpInboxTests();
 const { calls, settle } = inbox;
 let appStateSpy: jest.SpyInstance;
 

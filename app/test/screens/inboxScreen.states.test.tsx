@@ -8,13 +8,13 @@ import {
   renderInbox,
   row,
   until,
-  useInboxTestContext,
+  setUpInboxTests,
   type Reply,
 } from './inboxHarness';
 
 const TICK = 3000;
 
-const inbox = useInboxTestContext();
+const inbox = setUpInboxTests();
 const { calls, answered } = inbox;
 /** Replies for the coming conversations requests, in order; the last one repeats. */
 let replies: (Reply | Promise<Reply>)[];

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ConversationSummary } from '../../src/models/chat';
 import type { User } from '../../src/models/user';
-import { ConversationTile } from '../../src/screens/inbox/inboxScreen';
+import { ConversationTile } from '../../src/screens/inbox/inbox/conversationTile';
 import { darkTheme, lightTheme } from '../../src/theme/themes';
 
 const ME: User = { userId: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test' };

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import React from 'react';
 
 import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
+import { SHELL_TABS } from '../../src/providers/mainScreenProvider';
 import { ApiService } from '../../src/services/apiService';
 import { LoginPromptWidget } from '../../src/widgets/loginPrompt';
 import {
@@ -187,23 +188,23 @@ describe('unread polling', () => {
 
 describe('tabs', () => {
   it.each([
-    ['Explore', 1],
-    ['Inbox', 2],
-    ['Profile', 3],
-    ['Home', 0],
-  ])('tapping %s selects tab %i and shows only its screen', async (label, index) => {
+    ['Explore', 'explore'],
+    ['Inbox', 'inbox'],
+    ['Profile', 'profile'],
+    ['Home', 'home'],
+  ] as const)('tapping %s selects the %s tab and shows only its screen', async (label, tab) => {
     const holders = await makeHolders(await makeAuth(server, true));
-    if (index === 0) holders.mainScreen.changeTab('inbox');
+    if (tab === 'home') holders.mainScreen.changeTab('inbox');
     renderApp(holders);
 
     fireEvent.press(screen.getByRole('tab', { name: label }));
 
-    expect(holders.mainScreen.currentTabIndex).toBe(index);
+    expect(holders.mainScreen.currentTab).toBe(tab);
     expect(screen.getByRole('tab', { name: label })).toBeSelected();
-    for (let other = 0; other < 4; other++) {
-      const tab = screen.getByTestId(`tab-screen-${other}`, { includeHiddenElements: true });
-      if (other === index) expect(tab).toBeVisible();
-      else expect(tab).not.toBeVisible();
+    for (const other of SHELL_TABS) {
+      const page = screen.getByTestId(`tab-screen-${other}`, { includeHiddenElements: true });
+      if (other === tab) expect(page).toBeVisible();
+      else expect(page).not.toBeVisible();
     }
   });
 
@@ -223,13 +224,31 @@ describe('tabs', () => {
     expect(holders.mainScreen.currentTab).toBe('profile');
   });
 
+  it('the inbox keeps polling its conversations behind another tab', async () => {
+    const holders = await makeHolders(await makeAuth(server, true));
+    renderApp(holders);
+    const conversationRequests = () => server.paths.filter((path) => path === '/api/get_conversations.php').length;
+    await until(() => conversationRequests() === 1, 'the first conversations request');
+    expect(holders.mainScreen.currentTab).toBe('home');
+
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await until(() => conversationRequests() === 2, 'the poll behind the home tab');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await until(() => conversationRequests() === 3, 'the poll behind the profile tab');
+  });
+
   it('follows changeTab from elsewhere', async () => {
     const holders = await makeHolders(await makeAuth(server, true));
     renderApp(holders);
     act(() => holders.mainScreen.changeTab('profile'));
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
-    expect(screen.getByTestId('tab-screen-3')).toBeVisible();
+    expect(screen.getByTestId('tab-screen-profile')).toBeVisible();
   });
 });
 
@@ -262,7 +281,7 @@ describe('sign-in prompt', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
     expect(holders.mainScreen.currentTab).toBe('profile');
-    expect(screen.getByTestId('tab-screen-3')).toBeVisible();
+    expect(screen.getByTestId('tab-screen-profile')).toBeVisible();
   });
 
   it('from a screen pushed over the shell, "Sign In" returns to the shell first', async () => {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { SUPPORT_EMAIL } from '../../src/config';
 import { formatPollDate } from '../../src/screens/polls/pastPollsScreen';
 import { fillPercent, heldReply, makePollHolders, renderExplore, startPollServer, type PollServer } from './pollHarness';
-import { until } from './shellHarness';
+import { until } from './harness';
 
 const ARCHIVE = '/api/polls/archive.php';
 const openURL = Linking.openURL as jest.Mock;

@@ -16,6 +16,7 @@ import { held, makeSessionHolders, renderFramed } from './harness';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
+
 export const COOKIE = 'kivora_session=poll-test';
 
 /** Today's poll as the server writes it; `options` are [id, text, count?] rows. */

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 
 import { SNACK_RED } from '../../src/theme/colors';
 import { darkTheme, lightTheme } from '../../src/theme/themes';
-import { TRACK_DARK, TRACK_LIGHT } from '../../src/screens/polls/pollResultBar';
 import {
   backgroundsAbove,
   COOKIE,
@@ -16,7 +15,7 @@ import {
   THREE_OPTIONS,
   type PollServer,
 } from './pollHarness';
-import { flush, until } from './shellHarness';
+import { flush, until } from './harness';
 
 const TODAY = '/api/polls/today.php';
 const VOTE = '/api/polls/vote.php';
@@ -232,6 +231,26 @@ describe('voting', () => {
     await until(() => screen.queryByTestId('poll-results-view') !== null, 'the results');
     expect(server.count(VOTE)).toBe(2);
   });
+  it('a vote that answers after the voter signed out leaves the signed-out poll alone', async () => {
+    const held = heldReply();
+    server.vote = () => held.promise;
+    const holders = await showPoll(true);
+
+    fireEvent.press(optionButton('Library'));
+    await until(() => server.count(VOTE) === 1, 'the vote request');
+    await act(async () => {
+      await holders.auth.signOut();
+    });
+    await until(() => todayRequests().length === 2, 'the signed-out reload');
+    await until(() => screen.queryByTestId('poll-voting-view') !== null, 'the signed-out poll');
+
+    held.release({ body: { success: true, results: [{ option_id: 1, vote_count: 5 }] } });
+    await flush();
+    await flush();
+    await finishAnimations();
+    expect(screen.queryByTestId('poll-results-view')).toBeNull();
+    expect(optionButton('Library')).not.toBeDisabled();
+  });
 });
 
 describe('results as shown', () => {
@@ -270,8 +289,8 @@ describe('results as shown', () => {
   });
 
   it.each([
-    ['light', false, TRACK_LIGHT, lightTheme.colors.primary],
-    ['dark', true, TRACK_DARK, darkTheme.colors.primary],
+    ['light', false, '#EEEEEE', lightTheme.colors.primary],
+    ['dark', true, '#424242', darkTheme.colors.primary],
   ])('the %s theme draws its own track and fill', async (_name, dark, track, primary) => {
     server.today = () => ({ body: { success: true, data: pollJson([[1, 'Library', 1]], { has_voted: true }) } });
     renderExplore(await makePollHolders(server, true), { dark });

@@ -12,6 +12,7 @@ import {
   type DetailServer,
   type Reply,
 } from './productDetailHarness';
+import { flush } from './harness';
 
 let server: DetailServer;
 
@@ -152,6 +153,56 @@ describe('a dialog closed while its request runs', () => {
     held.release({ json: { success: true } });
     await waitFor(() => expect(server.to(DETAILS)).toHaveLength(2));
     expect(await screen.findByText('KES 550.00')).toBeOnTheScreen();
+  });
+
+  it('shows the skeleton while the details reload, and only the newest reload reaches the page', async () => {
+    const reviews = [heldReply(), heldReply()];
+    const reloads = [heldReply(), heldReply()];
+    server.on(REVIEW, () => reviews[server.to(REVIEW).length - 1]!.reply);
+    // The opening load answers at once; the reloads wait for the test.
+    server.on(DETAILS, () => {
+      const count = server.to(DETAILS).length;
+      return count === 1 ? detailsReply(productJson(5, 'Blue Kettle')) : reloads[count - 2]!.reply;
+    });
+    const load = jest.spyOn(ApiService.instance, 'getProductDetails');
+    await openReview();
+    await waitFor(() => expect(server.to(SIMILAR)).toHaveLength(1));
+
+    // A first review on its way when its dialog is dismissed, then a second one.
+    fireEvent.press(screen.getByLabelText('5 stars'));
+    fireEvent.changeText(screen.getByLabelText('Your Comment'), 'First');
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await waitFor(() => expect(server.to(REVIEW)).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByTestId('review-dialog')).toBeNull());
+    fireEvent.press(screen.getByText('Write a Review'));
+    await screen.findByTestId('review-dialog');
+    fireEvent.press(screen.getByLabelText('4 stars'));
+    fireEvent.changeText(screen.getByLabelText('Your Comment'), 'Second');
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await waitFor(() => expect(server.to(REVIEW)).toHaveLength(2));
+
+    reviews[0]!.release({ json: { success: true } });
+    expect(await screen.findByTestId('detail-skeleton')).toBeOnTheScreen();
+    expect(screen.queryByText('KES 550.00')).toBeNull();
+    await waitFor(() => expect(server.to(DETAILS)).toHaveLength(2));
+    reviews[1]!.release({ json: { success: true } });
+    await waitFor(() => expect(server.to(DETAILS)).toHaveLength(3));
+    expect(screen.queryByTestId('review-dialog')).toBeNull();
+
+    reloads[1]!.release(detailsReply(productJson(5, 'Blue Kettle'), { review_count: 2, average_rating: 4.5 }));
+    expect(await screen.findByText('2 Reviews')).toBeOnTheScreen();
+    // The replaced reload answers last; the page stays with the newest.
+    reloads[0]!.release(detailsReply(productJson(5, 'Blue Kettle'), { review_count: 1, average_rating: 5 }));
+    await act(async () => {
+      await load.mock.results[1]?.value;
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    // The update a wrong page would make is one timer away.
+    await flush();
+    expect(screen.getByText('2 Reviews')).toBeOnTheScreen();
+    expect(screen.queryByText('1 Reviews')).toBeNull();
+    expect(server.to(SIMILAR)).toHaveLength(1);
   });
 });
 

@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
-import { ProductDetailScreen } from '../../src/screens/details/productDetailScreen';
+import { ProductDetailScreen } from '../../src/screens/details/productDetail/productDetailScreen';
 import { fakeGoogle, userJson } from './entryHelpers';
 import {
   makeSessionHolders,
@@ -103,7 +103,7 @@ export function detailsReply(
   };
 }
 
-export interface DetailHolders extends Holders {}
+export type DetailHolders = Holders;
 
 /** Real holders on the shared ApiService, after the start-up session check. */
 export function makeDetailHolders(server: DetailServer, signedIn: boolean): Promise<DetailHolders> {

@@ -237,7 +237,7 @@ describe('loading, failure and the screen closing early', () => {
     renderDetail(await makeDetailHolders(server, false), 5);
     await screen.findByText('KES 550.00');
     await waitFor(() => expect(server.to(SIMILAR)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByLabelText('Loading similar products')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading similar products')).not.toBeOnTheScreen());
     expect(screen.queryByText('Similar Products')).toBeNull();
   });
 

@@ -141,10 +141,16 @@ describe('ProfileScreen and the session', () => {
       body: { success: true, user: BRIAN_ROW, campus_selection_required: false },
       headers: { 'Set-Cookie': COOKIE + '; HttpOnly; Path=/' },
     }));
-    server.on(PROFILE, () => ({ body: { success: true, data: { ...STATS, userInitial: 'B', memberSince: 'June 2025' } } }));
+    const reply = held<Reply>();
+    server.on(PROFILE, () => reply.promise);
     await act(async () => {
       await holders.auth.signInWithGoogle();
     });
+    await until(() => profileRequests().length === 2, 'the new user\'s request');
+    // Amina's counters are never shown under Brian's name.
+    expect(screen.getByTestId('profile-skeleton')).toBeTruthy();
+    expect(screen.queryByText('Member since May 2024')).toBeNull();
+    reply.release({ body: { success: true, data: { ...STATS, userInitial: 'B', memberSince: 'June 2025' } } });
     await screen.findByText('Brian Kip');
     expect(screen.getByText('Member since June 2025')).toBeTruthy();
     const requests = profileRequests();

@@ -89,13 +89,13 @@ describe('MainScreenProvider', () => {
     expect(notes.count).toBe(1);
   });
 
-  it('useMainScreen re-renders its component on a same-index changeTab', () => {
+  it('useMainScreen re-renders its component on a changeTab to the tab already shown', () => {
     const main = new MainScreenProvider();
     let renders = 0;
     function Probe() {
       const m = useMainScreen();
       renders += 1;
-      return <Text>tab {m.currentTabIndex}</Text>;
+      return <Text>tab {m.currentTab}</Text>;
     }
     const holders = { mainScreen: main } as unknown as Parameters<typeof HoldersProvider>[0]['holders'];
     render(
@@ -107,7 +107,7 @@ describe('MainScreenProvider', () => {
     act(() => main.changeTab('home'));
     expect(renders).toBe(before + 1);
     act(() => main.changeTab('inbox'));
-    expect(screen.getByText('tab 2')).toBeTruthy();
+    expect(screen.getByText('tab inbox')).toBeTruthy();
     act(() => main.setUnreadMessageCount(0));
     expect(renders).toBe(before + 2);
   });

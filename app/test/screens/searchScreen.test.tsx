@@ -8,7 +8,7 @@ import {
   type CatalogueServer,
   type Reply,
 } from './homeFixtures';
-import { flush, until } from './shellHarness';
+import { flush, until } from './harness';
 
 // The field waits this long after its last change before searching.
 const SEARCH_DELAY_MS = 500;
@@ -122,6 +122,20 @@ describe('the delay before searching', () => {
     expect(searches()).toEqual(['lamp']);
   });
 
+  it('moving the caret starts the wait again, as a change does', async () => {
+    serveSearch({ lamp: found(productJson(1, 'Desk Lamp')) });
+    type('lamp');
+    wait(SEARCH_DELAY_MS - 100);
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    wait(SEARCH_DELAY_MS - 1);
+    await flush();
+    expect(searches()).toEqual([]);
+
+    wait(1);
+    await until(() => screen.queryByText('Desk Lamp') !== null, 'the result');
+    expect(searches()).toEqual(['lamp']);
+  });
+
   it('starts no search once the screen has closed', async () => {
     serveSearch({});
     type('lamp');
@@ -197,6 +211,28 @@ describe('overlapping searches', () => {
     expect(screen.queryByText('Lambswool Rug')).toBeNull();
     expect(screen.getByText('Reading Lamp')).toBeTruthy();
     expect(searches()).toEqual(['lam', 'lamp']);
+  });
+
+  it('a search after the field was cleared shows none of the earlier results while it runs', async () => {
+    const held = heldReply();
+    serveSearch({ lamp: found(productJson(1, 'Desk Lamp')), rug: () => held.reply });
+    type('lamp');
+    wait(SEARCH_DELAY_MS);
+    await until(() => screen.queryByText('Desk Lamp') !== null, 'the first results');
+    type('');
+    wait(SEARCH_DELAY_MS);
+    expect(screen.getByText('Search for products on Kivora')).toBeTruthy();
+
+    type('rug');
+    wait(SEARCH_DELAY_MS);
+    await until(() => searches().length === 2, 'the second search');
+    expect(screen.getByLabelText('Searching')).toBeTruthy();
+    expect(screen.queryByText('Desk Lamp')).toBeNull();
+    expect(screen.queryByText('Search for products on Kivora')).toBeNull();
+
+    held.release(found(productJson(2, 'Wool Rug'))());
+    await until(() => screen.queryByText('Wool Rug') !== null, 'the second results');
+    expect(screen.queryByText('Desk Lamp')).toBeNull();
   });
 
   it('a late reply does not replace the start view after the field was cleared', async () => {

@@ -38,3 +38,16 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 
 // The device's safe-area insets come from a native view that never reports here.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The query library hands its updates to screens on a zero-length timer, which
+// never fires under fake timers: deliver them at once, inside act.
+{
+  const { notifyManager } = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+  const { act } = require('react') as typeof import('react');
+  notifyManager.setScheduler((notify) => notify());
+  notifyManager.setNotifyFunction((notify) => {
+    // Outside a test's act environment (a late reply after clean-up) act would only warn.
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
+    else notify();
+  });
+}

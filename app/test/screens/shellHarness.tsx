@@ -26,6 +26,7 @@ import {
 
 export { flush, until } from './harness';
 
+
 export const SESSION_COOKIE = 'kivora_session=test-session';
 
 export interface TestUser {

@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
-import { ShopDetailScreen } from '../../src/screens/details/shopDetailScreen';
+import { ShopDetailScreen } from '../../src/screens/details/shopDetail/shopDetailScreen';
 import { renderFramed, type Reply } from './harness';
 
 import { Shell } from './productDetailHarness';

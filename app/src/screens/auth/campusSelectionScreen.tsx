@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Menu, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Menu, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useHolders } from '../../providers/holders';
 import { errorText } from '../../services/apiService';
-import { BRAND_GREEN, SNACK_RED } from '../../theme/colors';
+import { BRAND_GREEN, GREY_UNSELECTED } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
-import { useMountedRef } from '../../widgets/useMountedRef';
+import { fixedColours, radii, spacing, typeScale } from '../../theme/tokens';
+import { useSnackHost } from '../../widgets/snackHost';
 
 export const CAMPUSES: readonly string[] = ['Harrowfield university main campus'];
 
@@ -25,16 +26,16 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
-  const shown = useMountedRef();
+  // The host drops a bar asked for after the screen has gone (a saved campus swaps it out).
+  const snack = useSnackHost();
 
-  const _choose = (campus: string) => {
+  const choose = (campus: string) => {
     setSelected(campus);
     setError(null);
     setMenuOpen(false);
   };
 
-  const _submit = async () => {
+  const submit = async () => {
     if (!selected) {
       setError('Please select a campus');
       return;
@@ -44,9 +45,9 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
     try {
       await auth.updateUserCampus(selected);
     } catch (e) {
-      if (shown.current) setSnack('Failed to save campus: ' + errorText(e));
+      snack.show({ text: 'Failed to save campus: ' + errorText(e), tone: 'error', duration: 4000 });
     } finally {
-      if (shown.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
@@ -101,7 +102,7 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
               key={campus}
               title={campus}
               style={styles.menuItem}
-              onPress={() => _choose(campus)}
+              onPress={() => choose(campus)}
             />
           ))}
         </Menu>
@@ -115,47 +116,40 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
           disabled={submitting}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, submitting && styles.buttonBusy]}
           onPress={() => {
-            void _submit();
+            void submit();
           }}
         >
           {submitting ? (
-            <ActivityIndicator size={20} color="#FFFFFF" testID="campus-submitting" />
+            <ActivityIndicator size={20} color={fixedColours.onImage} testID="campus-submitting" />
           ) : (
             <Text style={styles.buttonLabel}>Continue</Text>
           )}
         </Pressable>
       </View>
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        style={{ backgroundColor: SNACK_RED }}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      {snack.element}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center' },
-  form: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  icon: { alignItems: 'center', marginBottom: 16 },
-  welcome: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  hint: { color: '#757575', textAlign: 'center', marginBottom: 32 },
+  form: { padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  icon: { alignItems: 'center', marginBottom: spacing.lg },
+  welcome: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.sm },
+  hint: { color: GREY_UNSELECTED, textAlign: 'center', marginBottom: spacing.xxl },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
     borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 12,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
   },
-  fieldLabel: { position: 'absolute', top: -9, left: 8, paddingHorizontal: 4 },
-  fieldValue: { flex: 1, marginHorizontal: 12 },
+  fieldLabel: { position: 'absolute', top: -9, left: spacing.sm, paddingHorizontal: spacing.xs },
+  fieldValue: { flex: 1, marginHorizontal: spacing.md },
   menuItem: { maxWidth: undefined },
   button: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     height: 50,
     borderRadius: 25,
     backgroundColor: BRAND_GREEN,
@@ -164,5 +158,5 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { opacity: 0.85 },
   buttonBusy: { opacity: 0.7 },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: fixedColours.onImage, ...typeScale.bodyLarge, fontWeight: 'bold' },
 });

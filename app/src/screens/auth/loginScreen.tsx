@@ -1,11 +1,12 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useHolders } from '../../providers/holders';
-import { BRAND_GREEN } from '../../theme/colors';
-import { useMountedRef } from '../../widgets/useMountedRef';
+import { BRAND_GREEN, GREY_UNSELECTED } from '../../theme/colors';
+import { fixedColours, radii, spacing } from '../../theme/tokens';
+import { useSnackHost } from '../../widgets/snackHost';
 
 const googleLogo = require('../../../assets/images/google_logo.png');
 
@@ -18,13 +19,12 @@ const BENEFITS: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: stri
 export function LoginScreen() {
   // Acts on the session only; the routing view swaps this screen out on success.
   const { auth } = useHolders();
-  const [snack, setSnack] = useState<string | null>(null);
-  const shown = useMountedRef();
+  // The host drops a bar asked for after the screen has gone.
+  const snack = useSnackHost();
 
-  const _signIn = async () => {
+  const signIn = async () => {
     const response = await auth.signInWithGoogle();
-    if (!shown.current) return;
-    if (!response.success) setSnack(response.message);
+    if (!response.success) snack.show({ text: response.message, duration: 4000 });
   };
 
   return (
@@ -51,8 +51,8 @@ export function LoginScreen() {
         </View>
         <Button
           mode="contained"
-          buttonColor="#FFFFFF"
-          textColor="#1F1F1F"
+          buttonColor={fixedColours.googleButton}
+          textColor={fixedColours.onGoogleButton}
           style={styles.googleButton}
           contentStyle={styles.googleContent}
           labelStyle={styles.googleLabel}
@@ -60,7 +60,7 @@ export function LoginScreen() {
             <Image source={googleLogo} style={{ width: size, height: size }} accessibilityIgnoresInvertColors />
           )}
           onPress={() => {
-            void _signIn();
+            void signIn();
           }}
         >
           Sign in with Google
@@ -69,32 +69,30 @@ export function LoginScreen() {
           It's fast, secure, and free!
         </Text>
       </ScrollView>
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
-        {snack ?? ''}
-      </Snackbar>
+      {snack.element}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: 24 },
+  column: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: spacing.xl },
   badge: {
     alignSelf: 'center',
     width: 150,
     height: 150,
     borderRadius: 75,
-    backgroundColor: 'rgba(24,69,59,0.1)',
+    backgroundColor: fixedColours.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xl,
   },
-  heading: { fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
+  heading: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.xxl },
   benefits: { marginBottom: 40 },
-  benefitRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  benefitText: { marginLeft: 16, flexShrink: 1 },
-  googleButton: { borderRadius: 999, borderWidth: 1, borderColor: '#DADCE0' },
+  benefitRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  benefitText: { marginLeft: spacing.lg, flexShrink: 1 },
+  googleButton: { borderRadius: radii.pill, borderWidth: 1, borderColor: fixedColours.googleButtonBorder },
   googleContent: { height: 50 },
   googleLabel: { fontSize: 16, fontWeight: '600' },
-  small: { textAlign: 'center', color: '#757575', marginTop: 16 },
+  small: { textAlign: 'center', color: GREY_UNSELECTED, marginTop: spacing.lg },
 });

@@ -1,16 +1,17 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Portal, Snackbar, Surface, Text } from 'react-native-paper';
+import { Button, Surface, Text } from 'react-native-paper';
 
 import { CLICK_TO_CHAT_BASE } from '../../config';
 import { hasDiscount, type ShopItemDetail } from '../../models/productDetails';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { openUrl } from '../../platform/linkLauncher';
 import { useHolders } from '../../providers/holders';
+import { useShopItemDetails } from '../../queries/details';
 import { ApiService } from '../../services/apiService';
-import { WHITE } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { fixedColours, radii, spacing } from '../../theme/tokens';
 import { CardRail } from '../../widgets/cardRail';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
 import { BackAppBar } from '../../widgets/appBars';
@@ -18,9 +19,8 @@ import { DetailRequestView } from '../../widgets/detailRequestView';
 import { FullScreenImageViewer } from '../../widgets/fullScreenImageViewer';
 import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
 import { LoginPromptDialog } from '../../widgets/loginPrompt';
-import { useDetailLoad } from './useDetailLoad';
-
-export const WHATSAPP_GREEN = '#25D366';
+import { ScreenFrame } from '../../widgets/screenFrame';
+import { useSnackHost } from '../../widgets/snackHost';
 
 /** The click-to-chat link for an item, with the greeting pre-filled. */
 export function whatsAppLink(whatsappNumber: string, itemName: string): string {
@@ -44,20 +44,9 @@ export function ShopItemDetailScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [viewer, setViewer] = useState<{ images: readonly string[]; index: number } | null>(null);
   const [loginOpen, setLoginOpen] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
   const chat = useChatModal(CHAT_COPIES.shopItem);
-
-  const loadItem = useCallback(() => ApiService.instance.getShopItemDetails(itemId), [itemId]);
-  const { request, reload, mounted } = useDetailLoad(loadItem, '');
-  const _fetchItem = useCallback(() => {
-    reload().catch(() => {});
-  }, [reload]);
-
-  useEffect(() => {
-    _fetchItem();
-  }, [_fetchItem]);
-
-  const _retryFetch = _fetchItem;
+  const snack = useSnackHost();
+  const { item: request, retry } = useShopItemDetails(itemId);
 
   const _chatWithSeller = (item: ShopItemDetail) => {
     if (!holders.auth.isLoggedIn) {
@@ -76,7 +65,7 @@ export function ShopItemDetailScreen() {
 
   const _launchWhatsApp = async (item: ShopItemDetail, whatsappNumber: string) => {
     const opened = await openUrl(whatsAppLink(whatsappNumber, item.name));
-    if (!opened && mounted.current) setSnack('Could not open WhatsApp.');
+    if (!opened) snack.show({ text: 'Could not open WhatsApp.', duration: 4000 });
   };
 
   const _itemPage = (item: ShopItemDetail) => {
@@ -102,14 +91,14 @@ export function ShopItemDetailScreen() {
           >
             <Text style={[styles.soldByText, { color: theme.colors.onSurfaceVariant }]}>{'Sold by ' + item.shopName}</Text>
           </Pressable>
-          <_buildPrice price={item.price} discountedPrice={item.discountedPrice} />
+          <Price price={item.price} discountedPrice={item.discountedPrice} />
           <View style={styles.actions}>
             <Button
               mode="contained"
               icon="chat"
               onPress={() => _chatWithSeller(item)}
               buttonColor={theme.colors.primary}
-              textColor={WHITE}
+              textColor={fixedColours.onImage}
               style={styles.actionButton}
             >
               Chat with Seller
@@ -119,8 +108,8 @@ export function ShopItemDetailScreen() {
                 mode="outlined"
                 icon="whatsapp"
                 onPress={() => void _launchWhatsApp(item, whatsappNumber)}
-                textColor={WHATSAPP_GREEN}
-                style={[styles.actionButton, { borderColor: WHATSAPP_GREEN }]}
+                textColor={fixedColours.whatsapp}
+                style={[styles.actionButton, { borderColor: fixedColours.whatsapp }]}
               >
                 Order on WhatsApp
               </Button>
@@ -148,7 +137,24 @@ export function ShopItemDetailScreen() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame
+      overlays={
+        <>
+          {viewer ? (
+            <FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
+          ) : null}
+          {loginOpen ? (
+            <LoginPromptDialog
+              text="Please sign in to chat with the seller."
+              onCancel={() => setLoginOpen(false)}
+              onSignIn={_signIn}
+            />
+          ) : null}
+          {chat.element}
+          {snack.element}
+        </>
+      }
+    >
       <DetailRequestView
         request={request}
         skeleton={
@@ -161,28 +167,16 @@ export function ShopItemDetailScreen() {
         }
         errorMessage="Could not load item details. Please try again."
         emptyText="Item not found."
-        onRetry={_retryFetch}
+        onRetry={retry}
         onBack={() => navigation.goBack()}
       >
         {_itemPage}
       </DetailRequestView>
-      {viewer ? (
-        <FullScreenImageViewer images={viewer.images} initialIndex={viewer.index} onClose={() => setViewer(null)} />
-      ) : null}
-      {loginOpen ? (
-        <LoginPromptDialog text="Please sign in to chat with the seller." onCancel={() => setLoginOpen(false)} onSignIn={_signIn} />
-      ) : null}
-      {chat.element}
-      <Portal>
-        <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
-          <Text style={{ color: theme.colors.inverseOnSurface }}>{snack ?? ''}</Text>
-        </Snackbar>
-      </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 
-function _buildPrice({ price, discountedPrice }: { price: string; discountedPrice: string | undefined }) {
+function Price({ price, discountedPrice }: { price: string; discountedPrice: string | undefined }) {
   const theme = useKivoraTheme();
   if (!hasDiscount(discountedPrice)) {
     return (
@@ -204,21 +198,19 @@ function _buildPrice({ price, discountedPrice }: { price: string; discountedPric
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  card: { marginHorizontal: 12, marginTop: 12, padding: 16, borderRadius: 16 },
-  name: { fontWeight: 'bold', marginTop: 16 },
+  card: { marginHorizontal: spacing.md, marginTop: spacing.md, padding: spacing.lg, borderRadius: radii.xl },
+  name: { fontWeight: 'bold', marginTop: spacing.lg },
   soldBy: { alignSelf: 'flex-start', marginTop: 6 },
   soldByText: { textDecorationLine: 'underline', fontSize: 15 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10 },
   price: { fontSize: 22, fontWeight: 'bold', marginTop: 10 },
   oldPrice: { fontSize: 15, textDecorationLine: 'line-through', marginLeft: 10 },
-  actions: { marginTop: 16 },
-  actionButton: { marginTop: 8, borderRadius: 24 },
-  heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  actions: { marginTop: spacing.lg },
+  actionButton: { marginTop: spacing.sm, borderRadius: radii.xxl },
+  heading: { fontWeight: 'bold', marginTop: 20, marginBottom: spacing.sm },
   body: { fontSize: 15, lineHeight: 22 },
-  morePrice: { marginTop: 4 },
+  morePrice: { marginTop: spacing.xs },
   bold: { fontWeight: 'bold' },
-  greyText: { color: '#9E9E9E', textAlign: 'center' },
-  bottomGap: { height: 32 },
+  bottomGap: { height: spacing.xxl },
 });

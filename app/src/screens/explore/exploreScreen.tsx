@@ -1,11 +1,12 @@
 import React, { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Appbar, Button, Icon, Snackbar, Surface, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Surface, Text } from 'react-native-paper';
 
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
-import { SNACK_RED, WHITE } from '../../theme/colors';
 import { useLatoStyle } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
+import { fixedColours } from '../../theme/tokens';
+import { useSnackHost } from '../../widgets/snackHost';
 import { DailyPollSection } from '../polls/dailyPollSection';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -19,10 +20,30 @@ interface Feature {
 }
 
 export const FEATURES: readonly Feature[] = [
-  { title: 'Hostels', icon: 'bed', picture: require('../../../assets/images/feature_hostels.jpg'), tint: '#2196F3' },
-  { title: 'Vozov', icon: 'account-multiple', picture: require('../../../assets/images/feature_vozov.jpg'), tint: '#4CAF50' },
-  { title: 'Services', icon: 'cogs', picture: require('../../../assets/images/feature_services.jpg'), tint: '#FF9800' },
-  { title: 'Lost & Found', icon: 'file-find', picture: require('../../../assets/images/feature_events.jpg'), tint: '#9C27B0' },
+  {
+    title: 'Hostels',
+    icon: 'bed',
+    picture: require('../../../assets/images/feature_hostels.jpg'),
+    tint: fixedColours.featureHostels,
+  },
+  {
+    title: 'Vozov',
+    icon: 'account-multiple',
+    picture: require('../../../assets/images/feature_vozov.jpg'),
+    tint: fixedColours.featureVozov,
+  },
+  {
+    title: 'Services',
+    icon: 'cogs',
+    picture: require('../../../assets/images/feature_services.jpg'),
+    tint: fixedColours.featureServices,
+  },
+  {
+    title: 'Lost & Found',
+    icon: 'file-find',
+    picture: require('../../../assets/images/feature_events.jpg'),
+    tint: fixedColours.featureLostAndFound,
+  },
 ];
 
 /** Where a feature card leads, chosen by its title. */
@@ -48,7 +69,8 @@ export function ExploreScreen() {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   const lato = useLatoStyle(true);
-  const [snack, setSnack] = useState<string | null>(null);
+  // In the page, not a portal: the bar sits above the shell's bottom bar.
+  const snack = useSnackHost({ portal: false, testID: 'explore-snackbar' });
 
   const sectionTitle = [styles.sectionTitle, lato, { color: theme.colors.onBackground }];
   const open = (title: string) => {
@@ -73,7 +95,7 @@ export function ExploreScreen() {
         <Text style={sectionTitle} accessibilityRole="header">
           Daily Poll
         </Text>
-        <DailyPollSection onVoteError={setSnack} />
+        <DailyPollSection onVoteError={(text) => snack.show({ text, tone: 'error' })} />
         <Button
           mode="text"
           icon={({ color }) => <Icon source="history" size={20} color={color} />}
@@ -85,14 +107,7 @@ export function ExploreScreen() {
         </Button>
         <View style={styles.bottomSpace} />
       </ScrollView>
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        style={{ backgroundColor: SNACK_RED }}
-        testID="explore-snackbar"
-      >
-        <Text style={styles.snackText}>{snack ?? ''}</Text>
-      </Snackbar>
+      {snack.element}
     </View>
   );
 }
@@ -121,7 +136,7 @@ function FeatureCard({ feature, onPress }: { feature: Feature; onPress: () => vo
             />
           )}
           <View style={[StyleSheet.absoluteFill, { backgroundColor: feature.tint, opacity: 0.65 }]} />
-          <Icon source={feature.icon} size={48} color={WHITE} />
+          <Icon source={feature.icon} size={48} color={fixedColours.onImage} />
           <Text style={styles.featureTitle}>{feature.title}</Text>
         </Pressable>
       </Surface>
@@ -151,18 +166,17 @@ const styles = StyleSheet.create({
   },
   // Explicit size: the web build would otherwise draw the picture at its own size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  pictureFallback: { backgroundColor: '#EEEEEE' },
+  pictureFallback: { backgroundColor: fixedColours.featurePictureFallback },
   featureTitle: {
-    color: WHITE,
+    color: fixedColours.onImage,
     fontWeight: 'bold',
     fontSize: 20,
     marginTop: 12,
     textAlign: 'center',
-    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowColor: fixedColours.featureTitleShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
   pastPolls: { alignSelf: 'center', marginTop: 16 },
   bottomSpace: { height: 24 },
-  snackText: { color: WHITE },
 });

@@ -1,24 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { HomePageData, Product, Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
-import { ApiService } from '../../services/apiService';
+import { useHomeFeed } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
-import { StatusView } from '../../widgets/statusView';
+import { fixedColours } from '../../theme/tokens';
 import { TabAppBar } from '../../widgets/appBars';
+import { StatusView } from '../../widgets/statusView';
 import { useAppDrawer } from '../main_screen/appDrawer';
 import { _MidPageBanner, TopBannerCarousel, useBannerRotation } from './widgets/banners';
 import { ProductsCarousel, SectionHeader, ShopsRow } from './widgets/catalogueRows';
 import { HomeSkeleton } from './widgets/homeSkeleton';
-
-type FeedState =
-  | { status: 'waiting' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'completed'; data: HomePageData };
 
 /**
  * The first tab: the storefront. The feed is requested once when the shell
@@ -27,29 +23,7 @@ type FeedState =
 export function HomeScreen() {
   const theme = useKivoraTheme();
   const { openDrawer } = useAppDrawer();
-  const [feed, setFeed] = useState<FeedState>({ status: 'waiting' });
-  // Only the newest request may update the screen; a replaced or unmounted one is dropped.
-  const generation = useRef(0);
-
-  const _loadFeed = useCallback(() => {
-    const mine = ++generation.current;
-    setFeed({ status: 'waiting' });
-    ApiService.instance.getHomePageData().then(
-      (data) => {
-        if (generation.current === mine) setFeed({ status: 'completed', data });
-      },
-      (error: unknown) => {
-        if (generation.current === mine) setFeed({ status: 'failed', error });
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    _loadFeed();
-    return () => {
-      generation.current += 1;
-    };
-  }, [_loadFeed]);
+  const [feed, reloadFeed] = useHomeFeed();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -65,12 +39,12 @@ export function HomeScreen() {
           />
         }
       />
-      {feed.status === 'waiting' ? (
+      {feed.isPending ? (
         <HomeSkeleton />
-      ) : feed.status === 'failed' ? (
-        <ErrorView onRetry={_loadFeed} />
+      ) : feed.isError ? (
+        <ErrorView onRetry={reloadFeed} />
       ) : (
-        <FeedView data={feed.data} onRefresh={_loadFeed} />
+        <FeedView data={feed.data} onRefresh={reloadFeed} />
       )}
     </View>
   );
@@ -79,7 +53,7 @@ export function HomeScreen() {
 function FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => void }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
-  const [bannerIndex, setBannerIndex] = useBannerRotation(true);
+  const [bannerIndex, setBannerIndex] = useBannerRotation();
 
   const openProduct = (product: Product) => navigation.navigate('ProductDetail', { productId: product.id });
   const openShop = (shop: Shop) => navigation.navigate('ShopDetail', { shopId: shop.id });
@@ -122,8 +96,8 @@ function SearchEntry({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Search for items, shops..."
       style={[styles.searchPill, { backgroundColor: theme.colors.card }]}
     >
-      <MaterialIcons name="search" size={24} color="#9E9E9E" />
-      <Text style={styles.searchText}>Search for items, shops...</Text>
+      <MaterialIcons name="search" size={24} color={theme.colors.textHint} />
+      <Text style={[styles.searchText, { color: theme.colors.textHint }]}>Search for items, shops...</Text>
     </Pressable>
   );
 }
@@ -148,13 +122,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 48,
     borderRadius: 30,
-    shadowColor: '#000',
+    shadowColor: fixedColours.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  searchText: { color: '#9E9E9E', fontSize: 16, marginLeft: 10 },
+  searchText: { fontSize: 16, marginLeft: 10 },
   category: { marginBottom: 16 },
   bottomSpace: { height: 24 },
 });

@@ -1,15 +1,16 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
-import { percentLabel, pollAfterVote, shareOf, totalVotes, type Poll, type PollOption } from '../../models/poll';
+import { percentLabel, shareOf, totalVotes, type Poll, type PollOption } from '../../models/poll';
+import { USE_NATIVE_DRIVER } from '../../platform/platformInfo';
 import { useAuth, useHolders } from '../../providers/holders';
-import { ApiService, errorText } from '../../services/apiService';
+import { usePollVote, useTodaysPoll } from '../../queries/polls';
+import { errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { PollResultBar } from './pollResultBar';
-import { useMountedRef } from '../../widgets/useMountedRef';
-
+import { useAnimatedValue } from '../../widgets/useAnimatedValue';
 
 export const POLL_LOAD_ERROR_TEXT = 'Error loading poll. Please try again.';
 export const NO_POLL_TEXT = 'No poll for today. Check back tomorrow!';
@@ -19,16 +20,6 @@ const ENTRY_MS = 600;
 const CROSS_FADE_MS = 300;
 const OPTION_ENTRY_MS = 300;
 const OPTION_STAGGER_MS = 100;
-const MESSAGE_GREY = '#616161';
-const BYLINE_GREY = '#757575';
-
-const useNativeDriver = Platform.OS !== 'web';
-
-type LoadState =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'empty' }
-  | { kind: 'poll'; poll: Poll };
 
 export interface DailyPollSectionProps {
   /** Shows a failed vote's text in the screen's red snack bar. */
@@ -43,61 +34,16 @@ export interface DailyPollSectionProps {
 export function DailyPollSection({ onVoteError }: DailyPollSectionProps) {
   const auth = useAuth();
   const { mainScreen } = useHolders();
-  const isLoggedIn = auth.isLoggedIn;
-
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const [submitting, setSubmitting] = useState(false);
+  const today = useTodaysPoll();
+  const voting = usePollVote();
   const [promptShown, setPromptShown] = useState(false);
-  const [entryRun, setEntryRun] = useState(0);
 
-  const mounted = useMountedRef();
-  const loadCount = useRef(0);
-  const lastSignedIn = useRef<boolean | undefined>(undefined);
-
-  const load = useCallback(() => {
-    const ticket = ++loadCount.current;
-    setState({ kind: 'loading' });
-    ApiService.instance.getTodaysPoll().then(
-      (poll) => {
-        // A newer load (sign-in or sign-out meanwhile) owns the section now.
-        if (!mounted.current || ticket !== loadCount.current) return;
-        if (poll === undefined || poll === null) {
-          setState({ kind: 'empty' });
-        } else {
-          setState({ kind: 'poll', poll });
-          setEntryRun((run) => run + 1);
-        }
-      },
-      () => {
-        if (!mounted.current || ticket !== loadCount.current) return;
-        setState({ kind: 'failed' });
-      },
-    );
-  }, []);
-
-  // Only a change of the signed-in flag reloads; other AuthService news does not.
-  useEffect(() => {
-    if (loadCount.current === 0 || lastSignedIn.current !== isLoggedIn) load();
-    lastSignedIn.current = isLoggedIn;
-  }, [isLoggedIn, load]);
-
-  const vote = async (option: PollOption) => {
+  const vote = (option: PollOption) => {
     if (!auth.isLoggedIn) {
       setPromptShown(true);
       return;
     }
-    setSubmitting(true);
-    try {
-      const results = await ApiService.instance.submitPollVote(option.id);
-      if (!mounted.current) return;
-      setState((current) =>
-        current.kind === 'poll' ? { kind: 'poll', poll: pollAfterVote(current.poll, option.id, results) } : current,
-      );
-    } catch (error) {
-      if (mounted.current) onVoteError('Error: ' + errorText(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    voting.vote(option.id, { onError: (error) => onVoteError('Error: ' + errorText(error)) });
   };
 
   const signIn = () => {
@@ -105,21 +51,13 @@ export function DailyPollSection({ onVoteError }: DailyPollSectionProps) {
     mainScreen.changeTab('profile');
   };
 
+  // Every load passes through the skeleton, so each poll card mounts afresh
+  // and its entry animation runs from the start.
   let body: ReactNode;
-  switch (state.kind) {
-    case 'loading':
-      body = <PollSkeleton />;
-      break;
-    case 'failed':
-      body = <MessageCard text={POLL_LOAD_ERROR_TEXT} />;
-      break;
-    case 'empty':
-      body = <MessageCard text={NO_POLL_TEXT} />;
-      break;
-    case 'poll':
-      body = <PollCard key={entryRun} poll={state.poll} submitting={submitting} onVote={vote} />;
-      break;
-  }
+  if (today.isPending) body = <PollSkeleton />;
+  else if (today.isError) body = <MessageCard text={POLL_LOAD_ERROR_TEXT} />;
+  else if (today.data === null) body = <MessageCard text={NO_POLL_TEXT} />;
+  else body = <PollCard poll={today.data} submitting={voting.isPending} onVote={vote} />;
 
   return (
     <View style={styles.section} testID="daily-poll-section">
@@ -144,7 +82,7 @@ function MessageCard({ text }: { text: string }) {
   const theme = useKivoraTheme();
   return (
     <Card mode="elevated" elevation={2} style={[styles.messageCard, { backgroundColor: theme.colors.card }]}>
-      <Text style={styles.messageText}>{text}</Text>
+      <Text style={[styles.messageText, { color: theme.colors.textBody }]}>{text}</Text>
     </Card>
   );
 }
@@ -169,11 +107,10 @@ interface PollCardProps {
   onVote: (option: PollOption) => void;
 }
 
-/** Remounted (by key) on every completed load, so the entry animation runs from its start. */
 function PollCard({ poll, submitting, onVote }: PollCardProps) {
   const theme = useKivoraTheme();
-  const scale = useRef(new Animated.Value(0)).current;
-  const fade = useRef(new Animated.Value(0)).current;
+  const scale = useAnimatedValue(0);
+  const fade = useAnimatedValue(0);
 
   useEffect(() => {
     const entry = Animated.parallel([
@@ -181,9 +118,14 @@ function PollCard({ poll, submitting, onVote }: PollCardProps) {
         toValue: 1,
         duration: ENTRY_MS,
         easing: Easing.out(Easing.back(1.2)),
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
-      Animated.timing(fade, { toValue: 1, duration: ENTRY_MS, easing: Easing.in(Easing.ease), useNativeDriver }),
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: ENTRY_MS,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
     ]);
     entry.start();
     return () => entry.stop();
@@ -195,15 +137,21 @@ function PollCard({ poll, submitting, onVote }: PollCardProps) {
     <Animated.View style={{ opacity: fade, transform: [{ scale: scaleValue }] }} testID="poll-card">
       <Card mode="elevated" elevation={4} style={[styles.card, { backgroundColor: theme.colors.card }]}>
         <View style={styles.cardInner}>
-          <Text style={styles.byline}>{"Today's poll by: " + poll.submittedBy}</Text>
+          <Text style={[styles.byline, { color: theme.colors.textCaption }]}>
+            {"Today's poll by: " + poll.submittedBy}
+          </Text>
           <Text style={[styles.question, { color: theme.colors.onSurface }]}>{poll.questionText}</Text>
-          <CrossFade viewKey={poll.hasVoted ? 'results' : 'voting'}>
-            {poll.hasVoted ? (
-              <_ResultsView poll={poll} />
-            ) : (
-              <_VotingView options={poll.options} submitting={submitting} onVote={onVote} />
-            )}
-          </CrossFade>
+          <CrossFade
+            viewKey={poll.hasVoted ? 'results' : 'voting'}
+            renderView={(key, leaving) =>
+              key === 'results' ? (
+                <_ResultsView poll={poll} />
+              ) : (
+                // The options fade out as they were when the vote went out: disabled.
+                <_VotingView options={poll.options} submitting={submitting || leaving} onVote={onVote} />
+              )
+            }
+          />
         </View>
       </Card>
     </Animated.View>
@@ -240,14 +188,14 @@ function OptionButton({
   onVote: (option: PollOption) => void;
 }) {
   const theme = useKivoraTheme();
-  const entry = useRef(new Animated.Value(0)).current;
+  const entry = useAnimatedValue(0);
 
   useEffect(() => {
     const animation = Animated.timing(entry, {
       toValue: 1,
       duration: OPTION_ENTRY_MS + OPTION_STAGGER_MS * index,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
@@ -291,22 +239,21 @@ function _ResultsView({ poll }: { poll: Poll }) {
  * Fades the old view out over the new one as the new one fades in. Each view
  * keeps its key, so the leaving one stays mounted instead of starting afresh.
  */
-function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode }) {
+function CrossFade({
+  viewKey,
+  renderView,
+}: {
+  viewKey: string;
+  renderView: (key: string, leaving: boolean) => ReactNode;
+}) {
   const [shownKey, setShownKey] = useState(viewKey);
   const [leavingKey, setLeavingKey] = useState<string | null>(null);
-  const lastNode = useRef<ReactNode>(children);
-  const leavingNode = useRef<ReactNode>(null);
-  const progress = useRef(new Animated.Value(1)).current;
+  const progress = useAnimatedValue(1);
 
   if (shownKey !== viewKey) {
-    leavingNode.current = lastNode.current;
     setLeavingKey(shownKey);
     setShownKey(viewKey);
   }
-
-  useEffect(() => {
-    lastNode.current = children;
-  });
 
   useLayoutEffect(() => {
     if (leavingKey === null) return;
@@ -315,7 +262,7 @@ function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode
       toValue: 1,
       duration: CROSS_FADE_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start(({ finished }) => {
       if (finished) setLeavingKey(null);
@@ -328,7 +275,7 @@ function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode
   return (
     <View>
       <Animated.View key={viewKey} style={{ opacity: progress }}>
-        {children}
+        {renderView(viewKey, false)}
       </Animated.View>
       {leavingKey !== null && leavingKey !== viewKey ? (
         <Animated.View
@@ -338,7 +285,7 @@ function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          {leavingNode.current}
+          {renderView(leavingKey, true)}
         </Animated.View>
       ) : null}
     </View>
@@ -350,8 +297,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   cardInner: { padding: 16 },
   messageCard: { borderRadius: 16, padding: 24 },
-  messageText: { color: MESSAGE_GREY, textAlign: 'center', fontSize: 15 },
-  byline: { color: BYLINE_GREY, fontSize: 12 },
+  messageText: { textAlign: 'center', fontSize: 15 },
+  byline: { fontSize: 12 },
   question: { fontWeight: 'bold', fontSize: 18, marginTop: 8, marginBottom: 16 },
   option: { marginBottom: 8 },
   optionButton: { borderWidth: 1 },

@@ -1,16 +1,17 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
 import { SUPPORT_EMAIL } from '../../config';
 import { percentLabel, shareOf, totalVotes, type PastPoll } from '../../models/poll';
 import { useRootNavigation } from '../../navigation';
 import { openUrl } from '../../platform/linkLauncher';
-import { ApiService, errorText } from '../../services/apiService';
-import { WHITE } from '../../theme/colors';
+import { usePastPolls } from '../../queries/polls';
+import { errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
-import { TRACK_DARK, TRACK_LIGHT } from './pollResultBar';
-
+import { fixedColours } from '../../theme/tokens';
+import { ScreenFrame } from '../../widgets/screenFrame';
+import { useSnackHost } from '../../widgets/snackHost';
 
 export const POLL_IDEA_SUBJECT = 'Poll Idea Submission';
 export const NO_EMAIL_APP_TEXT = 'Could not open email app.';
@@ -54,52 +55,38 @@ export function formatPollDate(text: string): string {
   return US_DATE.format(new Date(time));
 }
 
-type ArchiveState = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; polls: PastPoll[] };
-
 /** The poll archive, loaded once when the screen opens, with an invitation to propose polls. */
 export function PastPollsScreen() {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
-  const [state, setState] = useState<ArchiveState>({ kind: 'loading' });
-  const [snack, setSnack] = useState<string | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    ApiService.instance.getPastPolls().then(
-      (polls) => {
-        if (shown) setState({ kind: 'loaded', polls });
-      },
-      (error: unknown) => {
-        if (shown) setState({ kind: 'failed', text: 'Error: ' + errorText(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const archive = usePastPolls();
+  // In the page, not a portal: the bar sits at the foot of this screen.
+  const snack = useSnackHost({ portal: false });
 
   const suggest = async () => {
     const opened = await openUrl(pollIdeaMailto());
-    if (!opened) setSnack(NO_EMAIL_APP_TEXT);
+    if (!opened) snack.show({ text: NO_EMAIL_APP_TEXT, duration: 4000 });
   };
 
   let body: React.ReactNode;
-  if (state.kind === 'loading') {
+  if (archive.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading past polls" />
       </View>
     );
-  } else if (state.kind === 'failed') {
+  } else if (archive.isError) {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.centredText, { color: theme.colors.onBackground }]}>{state.text}</Text>
+        <Text style={[styles.centredText, { color: theme.colors.onBackground }]}>
+          {'Error: ' + errorText(archive.error)}
+        </Text>
       </View>
     );
   } else {
     body = (
       <FlatList
-        data={state.polls}
+        data={archive.data}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<SubmissionBanner onPress={suggest} />}
@@ -115,16 +102,14 @@ export function PastPollsScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="past-polls-screen">
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-        <Appbar.Content title="Poll Archive" color={theme.colors.onAppBar} />
-      </Appbar.Header>
+    <ScreenFrame
+      title="Poll Archive"
+      onBack={() => navigation.goBack()}
+      overlays={snack.element}
+      testID="past-polls-screen"
+    >
       {body}
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
-        {snack ?? ''}
-      </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -139,7 +124,7 @@ function SubmissionBanner({ onPress }: { onPress: () => void }) {
         style={styles.bannerInner}
         testID="poll-idea-banner"
       >
-        <Icon source="lightbulb-on-outline" size={32} color={WHITE} />
+        <Icon source="lightbulb-on-outline" size={32} color={fixedColours.onImage} />
         <Text style={styles.bannerTitle}>Have a great poll idea?</Text>
         <Text style={styles.bannerText}>Submit your own campus poll questions by getting in touch with us!</Text>
       </Pressable>
@@ -175,7 +160,7 @@ function PollResultBar({ optionText, share, percentText }: { optionText: string;
   const theme = useKivoraTheme();
   return (
     <View
-      style={[styles.bar, { backgroundColor: theme.dark ? TRACK_DARK : TRACK_LIGHT }]}
+      style={[styles.bar, { backgroundColor: theme.colors.track }]}
       accessible
       accessibilityLabel={`${optionText}, ${percentText}`}
       testID="past-poll-bar"
@@ -195,15 +180,14 @@ function PollResultBar({ optionText, share, percentText }: { optionText: string;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   empty: { marginTop: 24 },
   list: { padding: 16 },
   banner: { borderRadius: 12, marginBottom: 16 },
   bannerInner: { alignItems: 'center', padding: 20, borderRadius: 12 },
-  bannerTitle: { color: WHITE, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
-  bannerText: { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center', marginTop: 4 },
+  bannerTitle: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
+  bannerText: { color: fixedColours.onImageMuted, textAlign: 'center', marginTop: 4 },
   pollCard: { borderRadius: 12, marginBottom: 16 },
   pollInner: { padding: 16 },
   byline: { fontSize: 12 },

@@ -1,13 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../../theme/themes';
+import { useAnimatedValue } from '../../widgets/useAnimatedValue';
 
 export const RESULT_BAR_ANIMATION_MS = 400;
-
-export const TRACK_LIGHT = '#EEEEEE';
-export const TRACK_DARK = '#424242';
 
 export interface PollResultBarProps {
   optionText: string;
@@ -21,7 +19,7 @@ export interface PollResultBarProps {
 /** One option's result in today's poll; the fill grows to its share and follows later changes. */
 export function PollResultBar({ optionText, share, percentText, isUserChoice }: PollResultBarProps) {
   const theme = useKivoraTheme();
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
 
   useEffect(() => {
     // Starts from whatever width is showing now, so a new share never jumps.
@@ -46,7 +44,7 @@ export function PollResultBar({ optionText, share, percentText, isUserChoice }: 
       accessibilityLabel={`${optionText}, ${percentText}${isUserChoice ? ', your vote' : ''}`}
       style={[
         styles.bar,
-        { backgroundColor: theme.dark ? TRACK_DARK : TRACK_LIGHT },
+        { backgroundColor: theme.colors.track },
         isUserChoice && { borderWidth: 2, borderColor: primary },
       ]}
     >

@@ -1,16 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Product } from '../../models/product';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { useAllProducts } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
-import { StatusView } from '../../widgets/statusView';
 import { ProductGridCard } from '../../widgets/productCard';
-
-type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; products: readonly Product[] };
+import { ScreenFrame } from '../../widgets/screenFrame';
+import { StatusView } from '../../widgets/statusView';
 
 /** Every product, or those of one category, in a two-column grid. */
 export function AllProductsScreen() {
@@ -19,44 +18,27 @@ export function AllProductsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'AllProducts'>>();
   // Fixed for the screen's life.
   const [category] = useState(() => route.params?.category);
-  const [request, setRequest] = useState<Request>({ status: 'pending' });
-  const generation = useRef(0);
-
-  const _fetchProducts = useCallback(() => {
-    const mine = ++generation.current;
-    setRequest({ status: 'pending' });
-    ApiService.instance.getAllProducts(category).then(
-      (products) => {
-        if (generation.current === mine) setRequest({ status: 'completed', products });
-      },
-      () => {
-        if (generation.current === mine) setRequest({ status: 'failed' });
-      },
-    );
-  }, [category]);
-
-  useEffect(() => {
-    _fetchProducts();
-    return () => {
-      generation.current += 1;
-    };
-  }, [_fetchProducts]);
-
-  const _retryFetch = _fetchProducts;
+  const [products, _retryFetch] = useAllProducts(category);
   const hasCategory = category !== undefined && category !== '';
 
   let body: React.ReactNode;
-  if (request.status === 'pending') {
+  if (products.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading products" />
       </View>
     );
-  } else if (request.status === 'failed') {
+  } else if (products.isError) {
     body = (
-      <StatusView icon="error-outline" iconSize={64} message="Failed to load products." onRetry={_retryFetch} retryIcon={false} />
+      <StatusView
+        icon="error-outline"
+        iconSize={64}
+        message="Failed to load products."
+        onRetry={_retryFetch}
+        retryIcon={false}
+      />
     );
-  } else if (request.products.length === 0) {
+  } else if (products.data.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text style={{ color: theme.colors.onBackground }}>
@@ -67,7 +49,7 @@ export function AllProductsScreen() {
   } else {
     body = (
       <FlatList
-        data={request.products}
+        data={products.data}
         numColumns={2}
         keyExtractor={(product) => String(product.id)}
         contentContainerStyle={styles.grid}
@@ -82,13 +64,9 @@ export function AllProductsScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-        <Appbar.Content title={hasCategory ? category : 'All Products'} color={theme.colors.onAppBar} />
-      </Appbar.Header>
+    <ScreenFrame title={hasCategory ? category : 'All Products'} onBack={() => navigation.goBack()}>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -101,9 +79,7 @@ function ProductGridItem({ product, onPress }: { product: Product; onPress: () =
   );
 }
 
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grid: { padding: 6 },
   // Cells are 0.7 times as wide as they are high.

@@ -1,91 +1,32 @@
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Button, Dialog, Icon, IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ProfileStats } from '../../models/profile';
 import { useRootNavigation } from '../../navigation';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
-import { useAuth, useCart, useHolders } from '../../providers/holders';
-import { ApiService, errorText } from '../../services/apiService';
-import { BRAND_GREEN, WHITE } from '../../theme/colors';
+import { useAuth, useCart } from '../../providers/holders';
+import { useProfileStats } from '../../queries/profile';
+import { errorText } from '../../services/apiService';
+import { WHITE } from '../../theme/colors';
 import { LATO_BOLD } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
-import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
+import { fixedColours, radii, spacing, typeScale } from '../../theme/tokens';
 import { TabAppBar } from '../../widgets/appBars';
+import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
-
-const MEMBER_SINCE_GREY = '#65676B';
-const SECTION_GREY = '#757575';
-const SIGN_OUT_RED = '#D32F2F';
-
-type ProfileView =
-  | { kind: 'loading' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'loaded'; stats: ProfileStats | undefined };
 
 /** The fourth tab: the signed-in user's card, counters and account links. */
 export function ProfileScreen() {
   const theme = useKivoraTheme();
   const auth = useAuth();
-  const { auth: authHolder } = useHolders();
-  const [view, setView] = useState<ProfileView>({ kind: 'loading' });
+  const user = auth.isLoggedIn ? auth.currentUser : undefined;
+  // Keyed by user: a notification for the same user asks nothing, another user starts afresh.
+  const stats = useProfileStats(user?.userId);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
-  // The current request and the user it was made for; absent while none is made.
-  const request = useRef<{ userId: number; serial: number } | undefined>(undefined);
-  const serials = useRef(0);
 
-  const initiateFetch = useCallback(() => {
-    const user = authHolder.currentUser;
-    if (authHolder.isLoggedIn && user !== undefined) {
-      if (request.current?.userId === user.userId) return;
-      const serial = ++serials.current;
-      request.current = { userId: user.userId, serial };
-      setView({ kind: 'loading' });
-      ApiService.instance.getProfileData(user.userId).then(
-        (stats) => {
-          if (request.current?.serial === serial) setView({ kind: 'loaded', stats });
-        },
-        (error: unknown) => {
-          if (request.current?.serial === serial) {
-            setView({ kind: 'failed', message: errorText(error).replace('Exception: ', '') });
-          }
-        },
-      );
-    } else if (request.current !== undefined) {
-      request.current = undefined;
-      setView({ kind: 'loading' });
-    }
-  }, [authHolder]);
-
-  useEffect(() => {
-    initiateFetch();
-    const unsubscribe = authHolder.subscribe(initiateFetch);
-    return () => {
-      unsubscribe();
-      // Replies for a screen that has gone away are dropped.
-      request.current = undefined;
-    };
-  }, [authHolder, initiateFetch]);
-
-  const retryFetch = useCallback(() => {
-    request.current = undefined;
-    setView({ kind: 'loading' });
-    initiateFetch();
-  }, [initiateFetch]);
-
-  const user = auth.currentUser;
-  if (!auth.isLoggedIn || user === undefined) {
+  if (user === undefined) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <TabAppBar title="Error" />
@@ -96,20 +37,21 @@ export function ProfileScreen() {
     );
   }
 
+  // Retry and pull-to-refresh both start over from the skeleton with a fresh request.
+  const reload = () => void stats.refetch();
+
   let body: React.ReactNode;
-  if (view.kind === 'loading') {
+  if (stats.isFetching || stats.isPending) {
     body = <ProfileSkeleton />;
-  } else if (view.kind === 'failed') {
-    body = <ProfileErrorView message={view.message} onRetry={retryFetch} />;
-  } else if (view.stats === undefined) {
-    body = <ProfileErrorView message="An unknown error occurred." onRetry={retryFetch} />;
+  } else if (stats.isError) {
+    body = <ProfileErrorView message={errorText(stats.error).replace('Exception: ', '')} onRetry={reload} />;
   } else {
     body = (
       <ProfileBody
-        stats={view.stats}
+        stats={stats.data}
         username={user.username}
         photoUrl={user.photoUrl}
-        onRefresh={retryFetch}
+        onRefresh={reload}
         onSignOut={() => setConfirmingSignOut(true)}
       />
     );
@@ -117,7 +59,7 @@ export function ProfileScreen() {
 
   const signOut = () => {
     setConfirmingSignOut(false);
-    void authHolder.signOut();
+    void auth.signOut();
   };
 
   return (
@@ -132,7 +74,7 @@ export function ProfileScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-            <Button textColor={SIGN_OUT_RED} onPress={signOut}>
+            <Button textColor={theme.colors.danger} onPress={signOut}>
               Sign Out
             </Button>
           </Dialog.Actions>
@@ -157,6 +99,7 @@ function ProfileBody({ stats, username, photoUrl, onRefresh, onSignOut }: Profil
   const open = (route: 'MyListings' | 'MyCart' | 'Settings' | 'HelpAndSupport' | 'EditProfile') =>
     navigation.navigate(route);
   const card = { backgroundColor: theme.colors.card };
+  const sectionTitle = [styles.sectionTitle, { color: theme.colors.textCaption }];
 
   return (
     <PullToRefreshScrollView
@@ -186,13 +129,13 @@ function ProfileBody({ stats, username, photoUrl, onRefresh, onSignOut }: Profil
             <IconButton
               icon="pencil"
               size={20}
-              iconColor={SECTION_GREY}
+              iconColor={theme.colors.textCaption}
               accessibilityLabel="Edit Profile"
               onPress={() => open('EditProfile')}
             />
           </Tooltip>
         </View>
-        <Text style={styles.memberSince}>{'Member since ' + stats.memberSince}</Text>
+        <Text style={[styles.memberSince, { color: theme.colors.textMeta }]}>{'Member since ' + stats.memberSince}</Text>
       </View>
 
       <View style={styles.counters}>
@@ -201,12 +144,12 @@ function ProfileBody({ stats, username, photoUrl, onRefresh, onSignOut }: Profil
         <CounterCard label="Items Sold" value={stats.soldListingsCount} />
       </View>
 
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={sectionTitle} accessibilityRole="header">
         Marketplace
       </Text>
       <LinkRow icon="format-list-bulleted" label="My Listings" onPress={() => open('MyListings')} />
       <View style={styles.sectionGap} />
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={sectionTitle} accessibilityRole="header">
         Account
       </Text>
       <LinkRow
@@ -221,7 +164,7 @@ function ProfileBody({ stats, username, photoUrl, onRefresh, onSignOut }: Profil
       />
       <LinkRow icon="cog-outline" label="Settings" onPress={() => open('Settings')} />
       <LinkRow icon="help-circle-outline" label="Help & Support" onPress={() => open('HelpAndSupport')} />
-      <LinkRow icon="logout" label="Sign Out" onPress={onSignOut} colour={SIGN_OUT_RED} />
+      <LinkRow icon="logout" label="Sign Out" onPress={onSignOut} colour={theme.colors.danger} />
     </PullToRefreshScrollView>
   );
 }
@@ -264,7 +207,7 @@ function LinkRow({ icon, label, onPress, right, colour }: LinkRowProps) {
         <View style={styles.linkRow}>
           <Icon source={icon} size={24} color={colour ?? theme.colors.primary} />
           <Text style={[styles.linkLabel, { color: colour ?? theme.colors.onSurface }]}>{label}</Text>
-          {right ?? <Icon source="chevron-right" size={24} color={colour ? colour + '80' : SECTION_GREY} />}
+          {right ?? <Icon source="chevron-right" size={24} color={colour ? colour + '80' : theme.colors.textCaption} />}
         </View>
       </TouchableRipple>
     </View>
@@ -296,10 +239,10 @@ function ProfileErrorView({ message, onRetry }: { message: string; onRetry: () =
   const theme = useKivoraTheme();
   return (
     <View style={styles.centre} testID="profile-error">
-      <Icon source="wifi-off" size={80} color={SECTION_GREY} />
+      <Icon source="wifi-off" size={80} color={theme.colors.textCaption} />
       <Text style={[styles.oops, { color: theme.colors.onBackground }]}>Oops!</Text>
-      <Text style={styles.errorMessage}>{message}</Text>
-      <Button mode="contained" icon="refresh" buttonColor={BRAND_GREEN} textColor={WHITE} onPress={onRetry}>
+      <Text style={[styles.errorMessage, { color: theme.colors.textCaption }]}>{message}</Text>
+      <Button mode="contained" icon="refresh" buttonColor={fixedColours.brand} textColor={fixedColours.onImage} onPress={onRetry}>
         Retry
       </Button>
     </View>
@@ -309,12 +252,12 @@ function ProfileErrorView({ message, onRetry }: { message: string; onRetry: () =
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flexOne: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  scrollContent: { padding: 16, flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  scrollContent: { padding: spacing.lg, flexGrow: 1 },
   headerCard: {
-    borderRadius: 12,
+    borderRadius: radii.lg,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: fixedColours.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -322,25 +265,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   initial: { fontFamily: LATO_BOLD, fontWeight: 'bold', fontSize: 48 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   username: { fontFamily: LATO_BOLD, fontWeight: 'bold', fontSize: 24 },
-  memberSince: { color: MEMBER_SINCE_GREY, fontSize: 14 },
-  counters: { flexDirection: 'row', gap: 16, marginTop: 24, marginBottom: 32 },
-  counterCard: { flex: 1, borderRadius: 12, elevation: 2, overflow: 'hidden' },
-  counterContent: { alignItems: 'center', paddingVertical: 16 },
+  memberSince: typeScale.body,
+  counters: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.xl, marginBottom: spacing.xxl },
+  counterCard: { flex: 1, borderRadius: radii.lg, elevation: 2, overflow: 'hidden' },
+  counterContent: { alignItems: 'center', paddingVertical: spacing.lg },
   counterValue: { fontFamily: LATO_BOLD, fontWeight: 'bold', fontSize: 28 },
-  counterLabel: { fontSize: 12, marginTop: 4 },
-  sectionTitle: { color: SECTION_GREY, fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
-  sectionGap: { height: 24 },
-  linkCard: { borderRadius: 12, overflow: 'hidden', marginBottom: 8, elevation: 1 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
-  linkLabel: { flex: 1, fontSize: 16, fontWeight: '500' },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, minWidth: 28, alignItems: 'center' },
-  chipText: { color: WHITE, fontWeight: 'bold' },
-  oops: { fontSize: 22, fontWeight: 'bold', marginTop: 16 },
-  errorMessage: { fontSize: 16, color: SECTION_GREY, textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  skeletonPage: { padding: 16 },
-  skeletonHeader: { alignItems: 'center', backgroundColor: WHITE, borderRadius: 12, padding: 20 },
-  skeletonGap: { marginTop: 12 },
-  skeletonBar: { marginBottom: 12 },
+  counterLabel: { ...typeScale.caption, marginTop: spacing.xs },
+  sectionTitle: { fontWeight: 'bold', ...typeScale.bodyLarge, marginBottom: spacing.sm },
+  sectionGap: { height: spacing.xl },
+  linkCard: { borderRadius: radii.lg, overflow: 'hidden', marginBottom: spacing.sm, elevation: 1 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
+  linkLabel: { flex: 1, ...typeScale.bodyLarge, fontWeight: '500' },
+  chip: { borderRadius: radii.lg, paddingHorizontal: 10, paddingVertical: spacing.xxs, minWidth: 28, alignItems: 'center' },
+  chipText: { color: fixedColours.onImage, fontWeight: 'bold' },
+  oops: { ...typeScale.headline, marginTop: spacing.lg },
+  errorMessage: { ...typeScale.bodyLarge, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xl },
+  skeletonPage: { padding: spacing.lg },
+  // The skeleton's header card stays white in both themes.
+  skeletonHeader: { alignItems: 'center', backgroundColor: WHITE, borderRadius: radii.lg, padding: 20 },
+  skeletonGap: { marginTop: spacing.md },
+  skeletonBar: { marginBottom: spacing.md },
 });

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, Icon, Portal, Switch, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Divider, Icon, Portal, Switch, Text } from 'react-native-paper';
 
 import { SUPPORT_EMAIL } from '../../config';
 import { useRootNavigation } from '../../navigation';
 import { useThemeProvider } from '../../providers/holders';
-import { DELETE_RED } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
+import { spacing, typeScale } from '../../theme/tokens';
+import { ScreenFrame } from '../../widgets/screenFrame';
 
 export const DELETE_ACCOUNT_TEXT =
   'To request account deletion, please send an email to our support team. This action is permanent and cannot be undone.';
@@ -21,11 +22,7 @@ export function SettingsScreen() {
   const sectionTitle = [styles.sectionTitle, { color: theme.colors.primary }];
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="settings-screen">
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} />
-        <Appbar.Content title="Settings" color={theme.colors.onAppBar} />
-      </Appbar.Header>
+    <ScreenFrame title="Settings" onBack={() => navigation.goBack()} testID="settings-screen">
       <ScrollView>
         <Text style={sectionTitle} accessibilityRole="header">
           Appearance
@@ -50,8 +47,8 @@ export function SettingsScreen() {
           Account
         </Text>
         <Pressable style={styles.row} onPress={() => setDeleteDialogShown(true)} accessibilityRole="button">
-          <Icon source="delete-outline" size={24} color={DELETE_RED} />
-          <Text style={[styles.rowLabel, { color: DELETE_RED }]}>Delete Account</Text>
+          <Icon source="delete-outline" size={24} color={theme.colors.danger} />
+          <Text style={[styles.rowLabel, { color: theme.colors.danger }]}>Delete Account</Text>
         </Pressable>
       </ScrollView>
       <Portal>
@@ -75,14 +72,24 @@ export function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  sectionTitle: { fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
-  rowLabel: { flex: 1, fontSize: 16, marginLeft: 24 },
-  emailLabel: { fontWeight: 'bold', marginTop: 16 },
+  sectionTitle: {
+    ...typeScale.label,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    minHeight: 56,
+  },
+  rowLabel: { flex: 1, ...typeScale.bodyLarge, marginLeft: spacing.xl },
+  emailLabel: { fontWeight: 'bold', marginTop: spacing.lg },
 });

@@ -1,53 +1,33 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { useShops } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
-import { StatusView } from '../../widgets/statusView';
+import { ScreenFrame } from '../../widgets/screenFrame';
 import { ShopGridCard } from '../../widgets/shopCard';
-
-type Request = { status: 'pending' } | { status: 'failed' } | { status: 'completed'; shops: readonly Shop[] };
+import { StatusView } from '../../widgets/statusView';
 
 /** The verified shops in a two-column grid. */
 export function AllShopsScreen() {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
-  const [request, setRequest] = useState<Request>({ status: 'pending' });
-  const generation = useRef(0);
-
-  const _fetchShops = useCallback(() => {
-    const mine = ++generation.current;
-    setRequest({ status: 'pending' });
-    ApiService.instance.getShops().then(
-      (shops) => {
-        if (generation.current === mine) setRequest({ status: 'completed', shops });
-      },
-      () => {
-        if (generation.current === mine) setRequest({ status: 'failed' });
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    _fetchShops();
-    return () => {
-      generation.current += 1;
-    };
-  }, [_fetchShops]);
+  const [shops, retryFetch] = useShops();
 
   let body: React.ReactNode;
-  if (request.status === 'pending') {
+  if (shops.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading shops" />
       </View>
     );
-  } else if (request.status === 'failed') {
-    body = <StatusView icon="error-outline" iconSize={64} message="Failed to load shops." onRetry={_fetchShops} retryIcon={false} />;
-  } else if (request.shops.length === 0) {
+  } else if (shops.isError) {
+    body = (
+      <StatusView icon="error-outline" iconSize={64} message="Failed to load shops." onRetry={retryFetch} retryIcon={false} />
+    );
+  } else if (shops.data.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text style={{ color: theme.colors.onBackground }}>No shops found.</Text>
@@ -56,7 +36,7 @@ export function AllShopsScreen() {
   } else {
     body = (
       <FlatList
-        data={request.shops}
+        data={shops.data}
         numColumns={2}
         keyExtractor={(shop) => String(shop.id)}
         contentContainerStyle={styles.grid}
@@ -68,13 +48,9 @@ export function AllShopsScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={theme.appBarElevation === 1} style={{ backgroundColor: theme.colors.appBar }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={theme.colors.onAppBar} accessibilityLabel="Back" />
-        <Appbar.Content title="All Shops" color={theme.colors.onAppBar} />
-      </Appbar.Header>
+    <ScreenFrame title="All Shops" onBack={() => navigation.goBack()}>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -86,9 +62,7 @@ function _ShopGridItem({ shop, onPress }: { shop: Shop; onPress: () => void }) {
   );
 }
 
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grid: { padding: 6 },
   // Cells are 0.9 times as wide as they are high.

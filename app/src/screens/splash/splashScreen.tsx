@@ -1,8 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -10,8 +9,10 @@ import {
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { BRAND_GREEN } from '../../theme/colors';
+import { USE_NATIVE_DRIVER } from '../../platform/platformInfo';
 import { useLatoStyle, useRobotoStyle } from '../../theme/fonts';
+import { fixedColours, spacing } from '../../theme/tokens';
+import { useAnimatedValue } from '../../widgets/useAnimatedValue';
 
 const TAGLINE = 'Your Campus Marketplace';
 const CLOCK_MS = 2000;
@@ -20,9 +21,6 @@ const TYPE_STEP_MS = 100;
 const TAGLINE_PAUSE_MS = 1000;
 const HANDOVER_DELAY_MS = 500;
 const PARTICLE_COUNT = 20;
-
-// The web has no native animation driver; asking for it there only logs a warning.
-const useNativeDriver = Platform.OS !== 'web';
 
 // ---------------------------------------------------------------------------
 // Particles
@@ -59,18 +57,20 @@ function particleTop(particle: _Particle, height: number): number {
 }
 
 function ParticleBackground({ random = Math.random }: { random?: () => number }) {
-  const particles = useRef<_Particle[] | null>(null);
-  if (particles.current === null) particles.current = _createParticles(random);
-  const tops = useRef(particles.current.map(() => new Animated.Value(0))).current;
+  // Where each particle starts and how it looks; drawn once, never changed.
+  const [particles] = useState(() => _createParticles(random));
+  const [tops] = useState(() => particles.map(() => new Animated.Value(0)));
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // The rising copies, kept across a resize; only the Animated values show them.
+  const rising = useRef<_Particle[] | null>(null);
 
   useEffect(() => {
-    const list = particles.current;
-    if (!list || size.height === 0) return undefined;
-    list.forEach((p, i) => tops[i].setValue(particleTop(p, size.height)));
+    if (size.height === 0) return undefined;
+    const moving = (rising.current ??= particles.map((p) => ({ ...p })));
+    moving.forEach((p, i) => tops[i].setValue(particleTop(p, size.height)));
     let frame: number | null = null;
     const paint = () => {
-      list.forEach((p, i) => {
+      moving.forEach((p, i) => {
         _stepParticle(p);
         tops[i].setValue(particleTop(p, size.height));
       });
@@ -80,7 +80,7 @@ function ParticleBackground({ random = Math.random }: { random?: () => number })
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [size.height, tops]);
+  }, [particles, size.height, tops]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -90,7 +90,7 @@ function ParticleBackground({ random = Math.random }: { random?: () => number })
   return (
     <View style={[StyleSheet.absoluteFill, styles.noPointer]} onLayout={onLayout}>
       {size.width > 0 &&
-        particles.current.map((p, i) => (
+        particles.map((p, i) => (
           <Animated.View
             key={i}
             style={{
@@ -100,7 +100,9 @@ function ParticleBackground({ random = Math.random }: { random?: () => number })
               width: p.radius * 2,
               height: p.radius * 2,
               borderRadius: p.radius,
-              backgroundColor: `rgba(255,255,255,${p.opacity})`,
+              // A white disc at the particle's opacity.
+              backgroundColor: fixedColours.onImage,
+              opacity: p.opacity,
               transform: [{ translateY: tops[i] }],
             }}
           />
@@ -151,35 +153,25 @@ export interface SplashScreenProps {
 }
 
 export function SplashScreen({ onFinished, random }: SplashScreenProps) {
-  const clock = useRef(new Animated.Value(0)).current;
-  const lettersWidth = useRef(new Animated.Value(0)).current;
-  const cartWidth = useRef(new Animated.Value(0)).current;
-  const titleHeight = useRef(new Animated.Value(0)).current;
+  const clock = useAnimatedValue(0);
+  const lettersWidth = useAnimatedValue(0);
+  const cartWidth = useAnimatedValue(0);
+  const titleHeight = useAnimatedValue(0);
   const [showTagline, setShowTagline] = useState(false);
   const [typed, setTyped] = useState(0);
-  const onFinishedRef = useRef(onFinished);
-  onFinishedRef.current = onFinished;
+  // The timeline runs once; a new callback from the parent must not restart it.
+  const finish = useEffectEvent(() => onFinished?.());
 
   const latoBold = useLatoStyle(true);
   const roboto = useRobotoStyle();
 
-  const values = useRef<{
-    logoFade: Animated.AnimatedInterpolation<number>;
-    lettersX: Animated.AnimatedInterpolation<number>;
-    cartX: Animated.AnimatedInterpolation<number>;
-    titleFade: Animated.AnimatedInterpolation<number>;
-    titleY: Animated.AnimatedInterpolation<number>;
-  } | null>(null);
-  if (values.current === null) {
-    values.current = {
-      logoFade: onInterval(clock, 0.0, 0.5, 0, 1, easeIn),
-      lettersX: onInterval(clock, 0.0, 0.6, -1.5, 0, elasticOut),
-      cartX: onInterval(clock, 0.0, 0.6, 1.5, 0, elasticOut),
-      titleFade: onInterval(clock, 0.4, 0.8, 0, 1, easeOut),
-      titleY: onInterval(clock, 0.4, 0.9, 1.5, 0, elasticOut),
-    };
-  }
-  const v = values.current;
+  const [v] = useState(() => ({
+    logoFade: onInterval(clock, 0.0, 0.5, 0, 1, easeIn),
+    lettersX: onInterval(clock, 0.0, 0.6, -1.5, 0, elasticOut),
+    cartX: onInterval(clock, 0.0, 0.6, 1.5, 0, elasticOut),
+    titleFade: onInterval(clock, 0.4, 0.8, 0, 1, easeOut),
+    titleY: onInterval(clock, 0.4, 0.9, 1.5, 0, elasticOut),
+  }));
 
   useEffect(() => {
     let shown = true;
@@ -195,7 +187,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
 
     const typeFrom = (count: number) => {
       if (count >= TAGLINE.length) {
-        later(TAGLINE_PAUSE_MS, () => later(HANDOVER_DELAY_MS, () => onFinishedRef.current?.()));
+        later(TAGLINE_PAUSE_MS, () => later(HANDOVER_DELAY_MS, finish));
         return;
       }
       later(TYPE_STEP_MS, () => {
@@ -209,7 +201,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
       toValue: 1,
       duration: CLOCK_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     run.start();
     later(TAGLINE_DELAY_MS, () => {
@@ -245,7 +237,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
             onLayout={(e) => cartWidth.setValue(e.nativeEvent.layout.width)}
             style={{ transform: [{ translateX: Animated.multiply(v.cartX, cartWidth) }] }}
           >
-            <MaterialCommunityIcons name="cart-outline" size={40} color="#FFFFFF" />
+            <MaterialCommunityIcons name="cart-outline" size={40} color={fixedColours.onImage} />
           </Animated.View>
         </Animated.View>
         <Animated.View
@@ -276,25 +268,25 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BRAND_GREEN, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: fixedColours.brand, overflow: 'hidden' },
   noPointer: { pointerEvents: 'none' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   logoRow: { flexDirection: 'row', alignItems: 'center' },
-  letters: { color: '#FFFFFF', fontSize: 60 },
-  logoGap: { width: 8 },
+  letters: { color: fixedColours.onImage, fontSize: 60 },
+  logoGap: { width: spacing.sm },
   titleBlock: { alignItems: 'center' },
-  title: { color: '#FFFFFF', fontSize: 28 },
-  underline: { width: 120, height: 2, marginTop: 8, backgroundColor: '#FFFFFF' },
-  gap: { height: 24 },
+  title: { color: fixedColours.onImage, fontSize: 28 },
+  underline: { width: 120, height: 2, marginTop: spacing.sm, backgroundColor: fixedColours.onImage },
+  gap: { height: spacing.xl },
   taglineLine: { height: 20, justifyContent: 'center' },
-  tagline: { color: 'rgba(255,255,255,0.8)', fontSize: 16, lineHeight: 20 },
+  tagline: { color: fixedColours.splashTagline, fontSize: 16, lineHeight: 20 },
   credit: {
     position: 'absolute',
-    bottom: 32,
+    bottom: spacing.xxl,
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.5)',
+    color: fixedColours.splashCredit,
     fontSize: 14,
   },
 });

@@ -4,8 +4,14 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { ApiService } from '../../../src/services/apiService';
+import {
+  startLocalServer,
+  type LocalServer,
+  type RecordedRequest,
+  type Reply,
+  type RouteHandler,
+} from '../../support/localServer';
 import { rejectsWithText } from './apiAssertions';
-import { startLocalServer, type Handler, type LocalServer, type RecordedRequest, type Reply } from './localServer';
 
 export type ApiOptions = NonNullable<Parameters<typeof ApiService.createForTesting>[0]>;
 
@@ -16,7 +22,7 @@ export interface ServerHarness {
   readonly requests: RecordedRequest[];
   /** Log lines written in the current test by clients from `makeApi`. */
   readonly lines: string[];
-  on(route: string, reply: Reply | Handler): void;
+  on(route: string, reply: Reply | RouteHandler<RecordedRequest>): void;
   /** A fresh client for this server; `options` override the defaults. */
   makeApi(options?: ApiOptions): ApiService;
   /** The latest request; fails the test when none arrived. */
@@ -37,7 +43,7 @@ export interface ServerHarness {
  * Registers the hooks in the calling scope (a file or a describe) and hands
  * back accessors, which are only usable inside tests and hooks.
  */
-export function useLocalServer(): ServerHarness {
+export function localServerForFile(): ServerHarness {
   let server: LocalServer | undefined;
   let lines: string[] = [];
 

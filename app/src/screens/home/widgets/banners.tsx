@@ -1,19 +1,23 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Easing,
   Image,
   PanResponder,
-  Platform,
   StyleSheet,
   View,
+  type GestureResponderHandlers,
   type ImageSourcePropType,
   type LayoutChangeEvent,
+  type PanResponderGestureState,
 } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { USE_NATIVE_DRIVER } from '../../../platform/platformInfo';
 import { useKivoraTheme } from '../../../theme/themes';
+import { fixedColours } from '../../../theme/tokens';
+import { useAnimatedValue } from '../../../widgets/useAnimatedValue';
 
 export interface _BannerData {
   image: ImageSourcePropType;
@@ -48,26 +52,105 @@ const DOTS_GAP = 8;
 const DOT_SIZE = 8;
 const DOTS_ROW = DOT_SIZE;
 const PAGES_HEIGHT = CAROUSEL_HEIGHT - DOTS_GAP - DOTS_ROW;
-const DOT_GREY = '#BDBDBD';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The rotation of the top banners: a 4-second periodic timer moving the page
- * on, running only while `active` (the carousel is on screen). The screen
- * owns it so it is cancelled when the screen, or the carousel, goes away.
+ * on. Called by the view that shows the carousel, so the timer starts with the
+ * carousel (on its first page) and is cancelled when the carousel goes away.
  */
-export function useBannerRotation(active: boolean, count: number = BANNERS.length) {
+export function useBannerRotation(count: number = BANNERS.length) {
   const [index, setIndex] = useState(0);
   useEffect(() => {
-    if (!active) return undefined;
-    // A carousel that comes back (after a reload) starts on its first page.
-    setIndex(0);
     if (count <= 1) return undefined;
     const timer = setInterval(() => setIndex((current) => (current + 1) % count), BANNER_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [active, count]);
+  }, [count]);
   return [index, setIndex] as const;
+}
+
+/**
+ * The strip of pages and the finger dragging it: the strip follows a drag and
+ * settles on the nearest page, or the next one over on a flick. Plain state
+ * outside React, as the gesture's handlers run between renders.
+ */
+class PageStrip {
+  readonly position = new Animated.Value(0);
+  readonly panHandlers: GestureResponderHandlers;
+  private page: number;
+  private count: number;
+  private width = 0;
+  private dragStart = 0;
+  private onSettled: (page: number) => void = () => {};
+
+  constructor(page: number, count: number) {
+    this.page = page;
+    this.count = count;
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        this.position.stopAnimation((value) => {
+          this.dragStart = value;
+        });
+      },
+      onPanResponderMove: (_, g) => {
+        const min = -(this.count - 1) * this.width;
+        this.position.setValue(Math.max(min, Math.min(0, this.dragStart + g.dx)));
+      },
+      onPanResponderRelease: (_, g) => this.release(g),
+      onPanResponderTerminate: () => {
+        Animated.timing(this.position, {
+          toValue: -this.page * this.width,
+          duration: SETTLE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+      },
+    }).panHandlers;
+  }
+
+  /** Follows the parent's banner count and the page a swipe lands on. */
+  configure(count: number, onSettled: (page: number) => void): void {
+    this.count = count;
+    this.onSettled = onSettled;
+  }
+
+  /** A new page width (a layout): the strip keeps its page. Returns whether it changed. */
+  resize(width: number): boolean {
+    if (width === this.width) return false;
+    this.width = width;
+    this.position.setValue(-this.page * width);
+    return true;
+  }
+
+  /** Slides to `page` unless already there; returns the animation's stop. */
+  slideTo(page: number): (() => void) | undefined {
+    if (page === this.page) return undefined;
+    this.page = page;
+    const animation = Animated.timing(this.position, {
+      toValue: -page * this.width,
+      duration: PAGE_ANIMATION_MS,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }
+
+  private release(g: PanResponderGestureState): void {
+    const w = this.width;
+    if (w === 0) return;
+    let target = Math.round(-(this.dragStart + g.dx) / w);
+    if (g.vx < -0.3) target = Math.floor(-this.dragStart / w + 1e-6) + 1;
+    else if (g.vx > 0.3) target = Math.ceil(-this.dragStart / w - 1e-6) - 1;
+    target = Math.max(0, Math.min(this.count - 1, target));
+    this.page = target;
+    Animated.timing(this.position, {
+      toValue: -target * w,
+      duration: SETTLE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+    this.onSettled(target);
+  }
 }
 
 /**
@@ -85,80 +168,25 @@ export function TopBannerCarousel({
   onPageChanged: (page: number) => void;
 }) {
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
-  const page = useRef(index);
-  const widthRef = useRef(0);
-  const dragStart = useRef(0);
-  const onPageChangedRef = useRef(onPageChanged);
-  onPageChangedRef.current = onPageChanged;
+  const [strip] = useState(() => new PageStrip(index, banners.length));
+
+  useLayoutEffect(() => {
+    strip.configure(banners.length, onPageChanged);
+  }, [strip, banners.length, onPageChanged]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
-    if (next === widthRef.current) return;
-    widthRef.current = next;
-    position.setValue(-page.current * next);
-    setWidth(next);
+    if (strip.resize(next)) setWidth(next);
   };
 
   // Ticks (and any other outside change of index) slide the pages over.
-  useEffect(() => {
-    if (index === page.current) return;
-    page.current = index;
-    const animation = Animated.timing(position, {
-      toValue: -index * widthRef.current,
-      duration: PAGE_ANIMATION_MS,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [index, position]);
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderGrant: () => {
-          position.stopAnimation((value) => {
-            dragStart.current = value;
-          });
-        },
-        onPanResponderMove: (_, g) => {
-          const min = -(banners.length - 1) * widthRef.current;
-          position.setValue(Math.max(min, Math.min(0, dragStart.current + g.dx)));
-        },
-        onPanResponderRelease: (_, g) => {
-          const w = widthRef.current;
-          if (w === 0) return;
-          let target = Math.round(-(dragStart.current + g.dx) / w);
-          if (g.vx < -0.3) target = Math.floor(-dragStart.current / w + 1e-6) + 1;
-          else if (g.vx > 0.3) target = Math.ceil(-dragStart.current / w - 1e-6) - 1;
-          target = Math.max(0, Math.min(banners.length - 1, target));
-          page.current = target;
-          Animated.timing(position, {
-            toValue: -target * w,
-            duration: SETTLE_MS,
-            easing: Easing.out(Easing.ease),
-            useNativeDriver,
-          }).start();
-          onPageChangedRef.current(target);
-        },
-        onPanResponderTerminate: () => {
-          Animated.timing(position, {
-            toValue: -page.current * widthRef.current,
-            duration: SETTLE_MS,
-            useNativeDriver,
-          }).start();
-        },
-      }),
-    [banners.length, position],
-  );
+  useEffect(() => strip.slideTo(index), [strip, index]);
 
   return (
     <View style={styles.carousel} testID="banner-carousel">
-      <View style={styles.pages} onLayout={onLayout} {...responder.panHandlers}>
+      <View style={styles.pages} onLayout={onLayout} testID="banner-pages" {...strip.panHandlers}>
         <Animated.View
-          style={[styles.strip, { width: width * banners.length, transform: [{ translateX: position }] }]}
+          style={[styles.strip, { width: width * banners.length, transform: [{ translateX: strip.position }] }]}
         >
           {banners.map((banner, i) => (
             <View
@@ -184,8 +212,8 @@ function _BannerPage({ banner }: { banner: _BannerData }) {
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id="banner-shade" x1="0" y1="1" x2="0" y2="0.5">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0.7} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+            <Stop offset="0" stopColor={fixedColours.scrim} stopOpacity={0.7} />
+            <Stop offset="1" stopColor={fixedColours.scrim} stopOpacity={0} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-shade)" />
@@ -200,7 +228,7 @@ function _BannerPage({ banner }: { banner: _BannerData }) {
 
 function Dot({ active }: { active: boolean }) {
   const theme = useKivoraTheme();
-  const value = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const value = useAnimatedValue(active ? 1 : 0);
   useEffect(() => {
     const animation = Animated.timing(value, {
       toValue: active ? 1 : 0,
@@ -217,7 +245,7 @@ function Dot({ active }: { active: boolean }) {
         styles.dot,
         {
           width: value.interpolate({ inputRange: [0, 1], outputRange: [DOT_SIZE, 24] }),
-          backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: [DOT_GREY, theme.colors.primary] }),
+          backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: [fixedColours.dot, theme.colors.primary] }),
         },
       ]}
     />
@@ -252,8 +280,8 @@ export function _MidPageBanner() {
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
           <Defs>
             <LinearGradient id="mid-banner-shade" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#000000" stopOpacity={0.7} />
-              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+              <Stop offset="0" stopColor={fixedColours.scrim} stopOpacity={0.7} />
+              <Stop offset="1" stopColor={fixedColours.scrim} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#mid-banner-shade)" />
@@ -268,7 +296,7 @@ export function _MidPageBanner() {
 }
 
 const textShadow = {
-  textShadowColor: 'rgba(0,0,0,0.6)',
+  textShadowColor: fixedColours.bannerTextShadow,
   textShadowOffset: { width: 0, height: 1 },
   textShadowRadius: 4,
 };
@@ -279,15 +307,15 @@ const styles = StyleSheet.create({
   carousel: { height: CAROUSEL_HEIGHT },
   pages: { height: PAGES_HEIGHT, overflow: 'hidden' },
   strip: { flexDirection: 'row', height: PAGES_HEIGHT },
-  pageCard: { flex: 1, marginHorizontal: 16, borderRadius: 12, overflow: 'hidden', backgroundColor: '#18453B' },
+  pageCard: { flex: 1, marginHorizontal: 16, borderRadius: 12, overflow: 'hidden', backgroundColor: fixedColours.brand },
   pageTexts: { position: 'absolute', left: 16, right: 16, bottom: 16 },
-  pageTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, ...textShadow },
-  pageSubtitle: { color: '#FFFFFF', fontSize: 14, marginTop: 2, ...textShadow },
+  pageTitle: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 18, ...textShadow },
+  pageSubtitle: { color: fixedColours.onImage, fontSize: 14, marginTop: 2, ...textShadow },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: DOTS_GAP, height: DOTS_ROW },
   dot: { height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginHorizontal: 2 },
   midCard: { marginHorizontal: 16, marginVertical: 24, borderRadius: 12 },
   midInner: { height: 120, borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
   midTexts: { paddingLeft: 24, paddingRight: 16 },
-  midTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
-  midSubtitle: { color: '#FFFFFF', marginTop: 4 },
+  midTitle: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 18 },
+  midSubtitle: { color: fixedColours.onImage, marginTop: 4 },
 });

@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Product, Shop } from '../../../models/product';
-import { SECONDARY_GREEN } from '../../../theme/colors';
 import { useLatoStyle } from '../../../theme/fonts';
 import { useKivoraTheme } from '../../../theme/themes';
-import { TapCard } from '../../../widgets/productCard';
+import { fixedColours } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
+import { TapCard } from '../../../widgets/productCard';
 
 /** A section title with its "See All" action on the right. */
 export function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
@@ -70,7 +70,7 @@ export function ProductsCarousel({
   onOpen: (product: Product) => void;
 }) {
   if (products.length === 0) {
-    return <Text style={styles.empty}>No products found here for now!</Text>;
+    return <EmptyRow />;
   }
   return (
     <FlatList
@@ -83,6 +83,11 @@ export function ProductsCarousel({
       contentContainerStyle={styles.rowContent}
     />
   );
+}
+
+function EmptyRow() {
+  const theme = useKivoraTheme();
+  return <Text style={[styles.empty, { color: theme.colors.textHint }]}>No products found here for now!</Text>;
 }
 
 function ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
@@ -134,13 +139,13 @@ const styles = StyleSheet.create({
   productImage: { height: 120, width: '100%' },
   productInfo: { paddingHorizontal: 10, paddingTop: 8, flex: 1 },
   productName: { fontWeight: 'bold', fontSize: 14 },
-  productPrice: { color: SECONDARY_GREEN, fontSize: 16, fontWeight: '800', marginTop: 4 },
+  productPrice: { color: fixedColours.price, fontSize: 16, fontWeight: '800', marginTop: 4 },
   soldLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: fixedColours.soldVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  soldText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 24, letterSpacing: 2 },
-  empty: { color: '#9E9E9E', fontSize: 16, textAlign: 'center', paddingVertical: 24 },
+  soldText: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 24, letterSpacing: 2 },
+  empty: { fontSize: 16, textAlign: 'center', paddingVertical: 24 },
 });

@@ -1,0 +1,195 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { ChatMessage, ConversationSummary } from '../../../models/chat';
+import { isSameDay } from '../../../models/chatDates';
+import { lastServerId } from '../../../models/chatThread';
+import { useRootNavigation, type RootStackParamList } from '../../../navigation';
+import { IS_PHONE } from '../../../platform/platformInfo';
+import { useHolders } from '../../../providers/holders';
+import { useChatThread, useSendMessage } from '../../../queries/messaging';
+import { useKivoraTheme } from '../../../theme/themes';
+import { fixedColours, spacing, typeScale } from '../../../theme/tokens';
+import { FadeInImage } from '../../../widgets/fadeInImage';
+import { ScreenFrame } from '../../../widgets/screenFrame';
+import { useSnackHost } from '../../../widgets/snackHost';
+import { ChatInputBar } from './chatInputBar';
+import { MessageRow } from './messageRow';
+import { useScrollToEnd } from './useScrollToEnd';
+
+const SNACK_MS = 4000;
+
+/** One conversation about one item: its messages, polled every 3 seconds, and a way to write. */
+export function ChatScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
+  const navigation = useRootNavigation();
+  const { mainScreen } = useHolders();
+  const conversation = route.params?.conversation;
+
+  // A reloaded web address carries no conversation; the inbox is where a chat is opened from.
+  const missing = conversation === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    mainScreen.changeTab('inbox');
+    const state = navigation.getState();
+    if (state.routes[0]?.name === 'Root') navigation.dispatch(StackActions.popToTop());
+    else navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+  }, [missing, navigation, mainScreen]);
+
+  if (conversation === undefined) return null;
+  return <ChatView conversation={conversation} />;
+}
+
+function ChatView({ conversation }: { conversation: ConversationSummary }) {
+  const theme = useKivoraTheme();
+  const navigation = useRootNavigation();
+  const { auth } = useHolders();
+  // Read once: who "I" am does not change while the chat is open.
+  const [myId] = useState(() => auth.currentUser?.userId);
+
+  const { messages, loading, loadFailed } = useChatThread(conversation.conversationId, myId);
+  const { send, sending } = useSendMessage(conversation, myId);
+  const [input, setInput] = useState('');
+  // The snack bar sits above the input bar, so text given back after a failed send stays visible.
+  const [inputBarHeight, setInputBarHeight] = useState(0);
+  const snack = useSnackHost({ wrapperStyle: { bottom: inputBarHeight } });
+  const showSnack = snack.show;
+
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const { scrollToEnd, onContentSizeChange } = useScrollToEnd(list);
+
+  // New server messages (never a receipt alone) move the newest server id on.
+  const newestId = lastServerId(messages);
+  useEffect(() => {
+    if (newestId !== 0) scrollToEnd();
+  }, [newestId, scrollToEnd]);
+
+  useEffect(() => {
+    if (loadFailed) showSnack({ text: 'Could not load messages.', duration: SNACK_MS });
+  }, [loadFailed, showSnack]);
+
+  const sendInput = () => {
+    const text = input.trim();
+    if (text === '') return;
+    const started = send(text, (reason) => {
+      showSnack({ text: 'Failed to send message: ' + reason, duration: SNACK_MS });
+      setInput(text);
+    });
+    if (!started) return;
+    setInput('');
+    scrollToEnd();
+  };
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+      const previous = index > 0 ? messages[index - 1] : undefined;
+      return (
+        <MessageRow
+          message={item}
+          isMine={myId !== undefined && item.senderId === myId}
+          showDate={previous === undefined || !isSameDay(item.createdAt, previous.createdAt)}
+        />
+      );
+    },
+    [messages, myId],
+  );
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} testID="chat-loading" />
+      </View>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.empty, { color: theme.colors.textCaption }]}>Start the conversation!</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={list}
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        onContentSizeChange={onContentSizeChange}
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+        testID="chat-message-list"
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <ScreenFrame
+      onBack={goBack}
+      // Who and what the chat is about stand in for a plain title.
+      actions={<ChatTitle conversation={conversation} />}
+      overlays={snack.element}
+      testID="chat-screen"
+    >
+      {/* The browser resizes the page itself when its keyboard opens. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={IS_PHONE}>
+        <View style={styles.fill}>{body}</View>
+        <ChatInputBar
+          value={input}
+          onChangeText={setInput}
+          onSend={sendInput}
+          sending={sending}
+          onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}
+        />
+      </KeyboardAvoidingView>
+    </ScreenFrame>
+  );
+}
+
+/** The app bar's title: the item's picture, who the chat is with and about what. */
+function ChatTitle({ conversation }: { conversation: ConversationSummary }) {
+  const { colors } = useKivoraTheme();
+  return (
+    <View style={styles.titleRow}>
+      <FadeInImage
+        uri={conversation.itemImageUrl}
+        fallback={<MaterialCommunityIcons name="shopping-outline" size={22} color={fixedColours.placeholderIcon} />}
+        style={[styles.avatar, { backgroundColor: colors.avatarPlaceholder }]}
+      />
+      <View style={styles.titleText}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: colors.onAppBar }]}>
+          {conversation.participantName}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.item, { color: colors.textCaption }]}>
+          {'Re: ' + conversation.itemName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function messageKey(message: ChatMessage): string {
+  return String(message.id);
+}
+
+const AVATAR_SIZE = 40;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: typeScale.bodyLarge,
+  list: { padding: spacing.sm },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xs },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  titleText: { flex: 1, marginLeft: spacing.md },
+  name: { ...typeScale.bodyLarge, fontWeight: 'bold' },
+  item: typeScale.caption,
+});
