@@ -13,6 +13,7 @@ import { seedDemo } from './db/demo';
 import { refuse } from './http/refusal';
 import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
+import { publicRootOf } from './http/siteUrl';
 import { ensurePictures } from './pictures';
 import authRoutes from './routes/auth';
 import cartRoutes from './routes/cart';
@@ -42,6 +43,11 @@ export interface AppOptions {
   googleClientId?: string;
   /** Folder of the client's web build; missing folders are fine. */
   webDir?: string;
+  /**
+   * The site root as users reach it ("https://kivora.example/", with its trailing slash):
+   * picture URLs are built on it. Defaults to the address the server listens on.
+   */
+  publicUrl?: string;
   /** Behind a TLS-terminating proxy: forwarded headers are believed and cookies are always Secure. */
   trustProxy?: boolean | string;
   logger?: boolean | { level?: string; stream?: LogDestination };
@@ -140,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.decorateRequest('sessionUser', null);
+  app.decorate('publicRoot', publicRootOf(app, options.publicUrl));
 
   // The client's logout posts with a JSON content type and no body; that is not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

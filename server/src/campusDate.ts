@@ -15,6 +15,23 @@ export function campusDate(at: Date): string {
   return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
+const dateTimeFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: CAMPUS_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "YYYY-MM-DD HH:MM:SS" of the given instant on the campus clock. */
+export function campusDateTime(at: Date): string {
+  const parts = Object.fromEntries(dateTimeFormat.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
 /** The calendar day `days` after (or before, when negative) a "YYYY-MM-DD" day. */
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];

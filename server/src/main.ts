@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     googleClientId: settings.googleClientId,
     webDir: settings.webDir,
     trustProxy: settings.trustProxy,
+    publicUrl: settings.publicUrl,
     logger: true,
     devTokenSecret: settings.devTokenSecret,
     sessionDays: settings.sessionDays,

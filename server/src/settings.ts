@@ -10,6 +10,8 @@ export interface Settings {
   sessionDays: number;
   webDir: string;
   trustProxy: boolean | string;
+  /** The site root as users reach it, ending in "/"; undefined: the address listened on. */
+  publicUrl: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -24,6 +26,22 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   // Anything else is a list of proxy addresses or CIDR ranges, as Fastify takes it.
   return text;
+}
+
+function parsePublicUrl(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, not "${value}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address without query, fragment or credentials, not "${value}".`);
+  }
+  // Stored paths are appended to it, so it always ends in "/".
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 /**
@@ -49,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     sessionDays,
     webDir: fromRoot(repoRoot, env.WEB_DIR || 'app/dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
   };
 }
 

@@ -132,9 +132,9 @@ describe('sign-in', () => {
     it(`refuses a token ${name}`, async () => {
       const before = await t.db.selectFrom('sessions').select('id').execute();
       const res = await t.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: await make() } });
-      assert.equal(res.statusCode, 401);
-      assert.equal(res.json().success, false);
-      assert.equal(typeof res.json().message, 'string');
+      // The client reads a sign-in refusal's message only from a 200.
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { success: false, message: 'Sign-in could not be verified. Please try again.' });
       assert.equal(sessionCookieOf(res), undefined);
       const afterRows = await t.db.selectFrom('sessions').select('id').execute();
       assert.equal(afterRows.length, before.length);
@@ -150,8 +150,9 @@ describe('sign-in outside development mode', () => {
       // Same key on both sides: only the mode differs.
       const token = await devIdToken(dev.app, 'demo-amina');
       const res = await prod.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: token } });
-      assert.equal(res.statusCode, 401);
+      assert.equal(res.statusCode, 200);
       assert.equal(res.json().success, false);
+      assert.equal(sessionCookieOf(res), undefined);
       const accepted = await dev.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: token } });
       assert.equal(accepted.statusCode, 200);
 
@@ -174,25 +175,30 @@ describe('sign-in outside development mode', () => {
     const t = await startApp({ devMode: false, googleClientId: undefined, googleKeys: google.keys });
     try {
       const res = await t.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: await google.sign() } });
-      assert.equal(res.statusCode, 401);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().success, false);
       assert.match(res.json().message, /not configured/);
     } finally {
       await t.close();
     }
   });
 
-  it('limits repeated sign-in attempts with an enveloped 429', async () => {
+  it('limits repeated sign-in attempts, saying so in a 200 the client reads', async () => {
     const t = await startApp({ signInRateLimit: { max: 2, timeWindow: 60_000 } });
     try {
-      const statuses = [];
-      let last;
+      const messages = [];
       for (let i = 0; i < 3; i++) {
-        last = await t.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: 'x' } });
-        statuses.push(last.statusCode);
+        const res = await t.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: 'x' } });
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(res.json().success, false);
+        messages.push(res.json().message);
       }
-      assert.deepEqual(statuses, [401, 401, 429]);
-      assert.equal(last!.json().success, false);
-      assert.match(last!.json().message, /Too many sign-in attempts/);
+      assert.equal(messages[1], 'Sign-in could not be verified. Please try again.');
+      assert.match(messages[2], /^Too many sign-in attempts\. Please wait 1 minute and try again\.$/);
+      // Even a valid token waits out the window.
+      const valid = await t.app.inject({ method: 'POST', url: SIGN_IN, payload: { id_token: await devIdToken(t.app, 'demo-amina') } });
+      assert.equal(valid.json().success, false);
+      assert.equal(sessionCookieOf(valid), undefined);
       // Other routes are not limited.
       const other = await t.app.inject({ method: 'GET', url: '/api/check_session.php' });
       assert.equal(other.statusCode, 401);
@@ -335,20 +341,20 @@ describe('campus update', () => {
     assert.equal(again.body.campus_selection_required, false);
   });
 
-  it('refuses a foreign user id, an unknown campus and an anonymous caller without changing anything', async () => {
+  it('refuses a foreign user id, an unknown campus and an anonymous caller in a 200, without changing anything', async () => {
     const chloe = await signIn(t.app, 'demo-chloe');
     const brian = await signIn(t.app, 'demo-brian');
     await t.db.updateTable('users').set({ campus: null }).where('id', '=', chloe.userId).execute();
     const cases = [
-      { headers: { cookie: brian.cookie }, payload: { user_id: chloe.userId, campus: 'Harrowfield university main campus' }, status: 403 },
-      { headers: { cookie: chloe.cookie }, payload: { user_id: chloe.userId, campus: 'Atlantis campus' }, status: 400 },
-      { headers: {}, payload: { user_id: chloe.userId, campus: 'Harrowfield university main campus' }, status: 401 },
+      { headers: { cookie: brian.cookie }, payload: { user_id: chloe.userId, campus: 'Harrowfield university main campus' }, message: 'You can only change your own campus.' },
+      { headers: { cookie: chloe.cookie }, payload: { user_id: chloe.userId, campus: 'Atlantis campus' }, message: 'Please choose one of the listed campuses.' },
+      { headers: {}, payload: { user_id: chloe.userId, campus: 'Harrowfield university main campus' }, message: 'You are not signed in. Please sign in again.' },
     ];
+    // The client reads the campus reply only from a 200, then its envelope.
     for (const c of cases) {
       const res = await t.app.inject({ method: 'POST', url: '/api/update_campus.php', headers: c.headers, payload: c.payload });
-      assert.equal(res.statusCode, c.status, res.body);
-      assert.equal(res.json().success, false);
-      assert.ok(res.json().message);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { success: false, message: c.message });
     }
     const row = await t.db.selectFrom('users').select('campus').where('id', '=', chloe.userId).executeTakeFirstOrThrow();
     assert.equal(row.campus, null);

@@ -54,7 +54,7 @@ describe('product pages, shops, reviews, reports and the cart', () => {
   const details = async (id: number, who?: Session) => productDetailsFromJson((await ok('GET', `/products/get_product_details.php?id=${id}`, who)).details);
 
   before(async () => {
-    t = await startApp();
+    t = await startApp({ publicUrl: ROOT });
     [amina, brian, chloe] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian'), signIn(t.app, 'demo-chloe')]);
   });
   after(() => t.close());
@@ -273,5 +273,39 @@ describe('product pages, shops, reviews, reports and the cart', () => {
       assert.equal(after.total, 1300);
       await refused(401, 'GET', '/get_cart.php', undefined, undefined, /not signed in/);
     });
+  });
+});
+
+// Review dates are read by the product page as the day before the blank; that day must be
+// the campus's (Nairobi, UTC+3), not the server's UTC one.
+describe('review dates', () => {
+  it('shows a review on the campus day and clock it was written on', async () => {
+    let clock = new Date('2026-03-01T12:00:00.000Z');
+    const t = await startApp({ now: () => clock });
+    try {
+      const brian = await signIn(t.app, 'demo-brian');
+      const product = (await t.db.selectFrom('products').select('id').where('image', '=', 'pictures/products/hp-laptop.jpg').executeTakeFirstOrThrow()).id;
+      const cases: Array<[writtenAt: string, shown: string]> = [
+        ['2026-03-01T20:59:59.000Z', '2026-03-01 23:59:59'],
+        ['2026-03-01T22:30:00.000Z', '2026-03-02 01:30:00'], // still the 1st in UTC
+        ['2026-12-31T21:00:00.000Z', '2027-01-01 00:00:00'],
+      ];
+      for (const [writtenAt, shown] of cases) {
+        clock = new Date(writtenAt);
+        const comment = `Written at ${writtenAt}`;
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/submit_review.php',
+          headers: { cookie: brian.cookie },
+          payload: { product_id: product, rating: 4, comment },
+        });
+        assert.equal(res.json().success, true, res.body);
+        const page = await t.app.inject({ method: 'GET', url: `/api/products/get_product_details.php?id=${product}` });
+        const review = productDetailsFromJson(page.json().details).reviews.find((r) => r.comment === comment);
+        assert.equal(review?.createdAt, shown, writtenAt);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

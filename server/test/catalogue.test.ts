@@ -7,6 +7,7 @@ import {
   type Product,
 } from '../../app/src/models/product';
 import { SELL_CATEGORIES } from '@kivora/contract';
+import { productDetailsFromJson } from '../../app/src/models/productDetails';
 import { startApp, type TestApp } from './helpers';
 
 const HOST = 'campus.example:9123';
@@ -25,7 +26,7 @@ describe('catalogue feed, lists and search', () => {
     productListFromJson((await get(`/api/search.php?q=${encodeURIComponent(q)}`)).products);
 
   before(async () => {
-    t = await startApp();
+    t = await startApp({ publicUrl: `http://${HOST}/` });
     const owner = (await t.db.selectFrom('users').select('id').where('google_id', '=', 'demo-chloe').executeTakeFirstOrThrow()).id;
     // Newest of all, so the order checks below know where they must appear.
     const row = (name: string, over: Partial<{ status: 'approved' | 'pending'; is_sold: number; is_deleted: number; description: string; minutes: number }> = {}) => ({
@@ -58,7 +59,7 @@ describe('catalogue feed, lists and search', () => {
   });
   after(() => t.close());
 
-  it('features the verified shops with absolute banner URLs on the request host', async () => {
+  it('features the verified shops with absolute banner URLs on the public address', async () => {
     const body = await get('/api/shops/featured.php');
     const shops = shopListFromJson(body.shops);
     assert.ok(shops.length >= 6);
@@ -133,33 +134,39 @@ describe('catalogue feed, lists and search', () => {
     assert.equal((await allProducts('?category=')).length, everything.length);
   });
 
-  it('searches names, descriptions and categories case-insensitively, taking every character literally', async () => {
+  it('searches word beginnings in names, descriptions and categories, case-insensitively, punctuation taken as text', async () => {
     const everything = await allProducts();
-    const contains = (p: Product, q: string) =>
-      [p.name, p.description, p.category].some((text) => text.toLowerCase().includes(q.toLowerCase()));
+    const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    const startsAWord = (p: Product, q: string) =>
+      [p.name, p.description, p.category].some((text) => (fold(text).match(/[\p{L}\p{N}]+/gu) ?? []).some((w) => w.startsWith(fold(q))));
 
+    // One-word queries: every listing with a word that begins with it, and nothing else.
     const cases: Array<[query: string, mustFind: string[]]> = [
       ['KETTLE', ['Electric kettle, 1.7 litres']],
       ['books', ['Calculus: Early Transcendentals']], // category only
       ['Revision', ['Kenyan AA coffee beans, 500g']], // description only
-      ['%', ['100% cotton tee']],
-      ['_', ['snake_case stickers']],
-      ["'", ["Mama's chapati pan"]],
-      ['"', ['The "Deluxe" mug']],
-      ['\\', ['Backslash \\ poster']],
       ['  mug  ', ['The "Deluxe" mug']],
+      ['kett', ['Electric kettle, 1.7 litres']],
     ];
     for (const [query, mustFind] of cases) {
       const found = await search(query);
-      const expected = everything.filter((p) => contains(p, query.trim()));
+      const expected = everything.filter((p) => startsAWord(p, query.trim()));
       assert.deepEqual(new Set(found.map((p) => p.id)), new Set(expected.map((p) => p.id)), `query ${JSON.stringify(query)}`);
       for (const name of mustFind) assert.ok(found.some((p) => p.name === name), `${query} finds ${name}`);
     }
-    // A wildcard taken as such would match everything.
-    assert.ok((await search('%')).length < 5);
-    assert.ok((await search('_')).length < 5);
+    // Punctuation inside a word is only text: the words around it still find the listing.
+    for (const [query, name] of [
+      ['100%', '100% cotton tee'],
+      ['snake_case', 'snake_case stickers'],
+      ["Mama's", "Mama's chapati pan"],
+      ['"Deluxe"', 'The "Deluxe" mug'],
+      ['Backslash \\', 'Backslash \\ poster'],
+    ]) {
+      assert.deepEqual((await search(query!)).map((p) => p.name), [name], query);
+    }
 
-    for (const blankOrHostile of ['', '   ', "' OR 1=1 --", 'Pending test lamp', 'Deleted test rug']) {
+    // Nothing searchable, a wildcard or an injection attempt: no listing, and never all of them.
+    for (const blankOrHostile of ['', '   ', '%', '_', "'", '"', '\\', "' OR 1=1 --", 'Pending test lamp', 'Deleted test rug']) {
       assert.deepEqual(await search(blankOrHostile), [], JSON.stringify(blankOrHostile));
     }
     assert.deepEqual((await get('/api/search.php')).products, []);
@@ -167,5 +174,45 @@ describe('catalogue feed, lists and search', () => {
       (await search('sold test')).map((p) => [p.name, p.isSold]),
       [['Sold test radio', 1]],
     );
+  });
+});
+
+// Picture URLs reach other users' screens, so a request's Host header (or a forwarded one,
+// behind a trusted proxy) must not choose where they point.
+describe('picture addresses', () => {
+  const forged = { host: 'evil.example:666', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
+
+  async function pictureUrls(t: TestApp): Promise<string[]> {
+    const get = async (url: string) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: forged });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json();
+    };
+    const shops = shopListFromJson((await get('/api/shops/featured.php')).shops);
+    const recent = productListFromJson((await get('/api/products/recently_added.php')).products);
+    const details = productDetailsFromJson((await get(`/api/products/get_product_details.php?id=${recent[0]!.id}`)).details);
+    return [...shops.map((s) => s.bannerImage), ...recent.map((p) => p.image), ...details.allImages];
+  }
+
+  it('builds them on PUBLIC_URL, whatever Host the request names', async () => {
+    const t = await startApp({ publicUrl: 'https://kivora.example/market/', trustProxy: true });
+    try {
+      const urls = await pictureUrls(t);
+      assert.ok(urls.length > 10);
+      for (const url of urls) assert.match(url, /^https:\/\/kivora\.example\/market\/pictures\/[\w/-]+\.jpg$/, url);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('builds them on the address the server listens on when none is configured', async () => {
+    const t = await startApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (t.app.server.address() as { port: number }).port;
+      for (const url of await pictureUrls(t)) assert.ok(url.startsWith(`http://127.0.0.1:${port}/pictures/`), url);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -53,7 +53,7 @@ describe('conversations and messages', () => {
 
   before(async () => {
     // Counts of conversations made here alone, without the seeded demo chats.
-    t = await startApp({}, { messages: false });
+    t = await startApp({ publicUrl: `http://${HOST}/` }, { messages: false });
     [amina, brian, chloe] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian'), signIn(t.app, 'demo-chloe')]);
     const idOf = async (key: string) =>
       (await t.db.selectFrom('products').select('id').where('image', '=', `pictures/products/${key}.jpg`).executeTakeFirstOrThrow()).id;

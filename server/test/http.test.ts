@@ -54,7 +54,7 @@ describe('request checks', () => {
     assert.equal(read.statusCode, 200);
   });
 
-  it('answers malformed bodies with a 400 envelope, never a 500', async () => {
+  it('answers malformed bodies with an envelope, never a 500', async () => {
     const json = { 'content-type': 'application/json', cookie: session.cookie };
     const cases: Array<[string, string, string]> = [
       ['/api/update_campus.php', '{"user_id": 1, "campus": ', 'broken JSON'],
@@ -71,9 +71,11 @@ describe('request checks', () => {
       ['/api/auth_google.php', '{"id_token": "x", "email": 5}', 'email as number'],
       ['/api/dev/id_token', '{}', 'missing google_id'],
     ];
+    // Sign-in and campus refusals are 200s: their client reads a message only from those.
+    const okRoutes = new Set(['/api/update_campus.php', '/api/auth_google.php']);
     for (const [url, payload, name] of cases) {
       const res = await t.app.inject({ method: 'POST', url, headers: json, payload });
-      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assert.equal(res.statusCode, okRoutes.has(url) ? 200 : 400, `${name}: ${res.body}`);
       const body = res.json();
       assert.equal(body.success, false, name);
       assert.equal(typeof body.message, 'string', name);

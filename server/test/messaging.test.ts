@@ -35,7 +35,7 @@ describe('inbox rows for every kind of item', () => {
     (await t.db.selectFrom(table).select('id').where('image', '=', image).executeTakeFirstOrThrow()).id;
 
   before(async () => {
-    t = await startApp({}, { messages: false });
+    t = await startApp({ publicUrl: `http://${HOST}/` }, { messages: false });
     [amina, brian, chloe] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian'), signIn(t.app, 'demo-chloe')]);
   });
   after(() => t.close());
@@ -148,7 +148,7 @@ describe('inbox contents', () => {
 
   before(async () => {
     // Only the rows made here.
-    t = await startApp({}, { catalogue: false });
+    t = await startApp({ publicUrl: `http://${HOST}/` }, { catalogue: false });
     [amina, brian] = await Promise.all([signIn(t.app, 'demo-amina'), signIn(t.app, 'demo-brian')]);
   });
   after(() => t.close());

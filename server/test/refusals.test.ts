@@ -62,9 +62,10 @@ describe('schema failures as the client reads them', () => {
     {
       name: 'campus, a fractional user id',
       call: () => api.updateCampus(userId + 0.5, 'Harrowfield university main campus'),
-      reply: refused(400, 'A user id is required.'),
-      shown: 'Server error while updating campus. (Code: 400)',
+      reply: ok('A user id is required.'),
+      shown: 'A user id is required.',
     },
+    { name: 'campus, an unknown one', call: () => api.updateCampus(userId, 'Atlantis campus'), reply: ok('Please choose one of the listed campuses.'), shown: 'Please choose one of the listed campuses.' },
   ];
 
   for (const c of cases) {
@@ -79,11 +80,61 @@ describe('schema failures as the client reads them', () => {
   }
 
   it('stores nothing that a schema refused', async () => {
+    const campus = await t.db.selectFrom('users').select('campus').where('id', '=', userId).executeTakeFirstOrThrow();
+    assert.equal(campus.campus, null);
     const tables = ['reviews', 'product_reports', 'cart_items', 'shop_follows', 'poll_votes', 'messages'] as const;
     const counts = () =>
       Promise.all(tables.map(async (table) => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
     const before = await counts();
     for (const c of cases) await c.call().catch(() => undefined);
     assert.deepEqual(await counts(), before);
+  });
+});
+
+// Sign-in and the campus choice show the server's own words only from a 200 (sign-in: 201
+// too), so every refusal of theirs must arrive as one, or the student sees "(Code: 401)".
+describe('sign-in and campus refusals as the client shows them', () => {
+  let t: TestApp;
+  let root: string;
+  let statuses: number[];
+
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const res = await fetch(input, init);
+    statuses.push(res.status);
+    return res;
+  };
+  const client = () => ApiService.createForTesting({ siteRoot: root, browserSession: false, fetch: recordingFetch, log: () => {} });
+  const account = (idToken: string) => ({ id: 'demo-chloe', email: 'chloe@demo.kivora.test', idToken });
+
+  before(async () => {
+    t = await startApp({ signInRateLimit: { max: 3, timeWindow: 60_000 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    root = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/`;
+  });
+  after(() => t.close());
+
+  it('shows each sign-in refusal in the server\'s words', async () => {
+    statuses = [];
+    const api = client();
+    const cases: Array<[string, string, string]> = [
+      ['a forged token', 'not-a-token', 'Sign-in could not be verified. Please try again.'],
+      ['no token (a schema failure)', '', 'A sign-in token is required.'],
+      ['a forged token again', 'still-not-a-token', 'Sign-in could not be verified. Please try again.'],
+      ['one attempt too many', await devIdToken(t.app, 'demo-chloe'), 'Too many sign-in attempts. Please wait 1 minute and try again.'],
+    ];
+    for (const [name, idToken, shown] of cases) {
+      const result = await api.loginWithGoogle(account(idToken));
+      assert.deepEqual({ success: result.success, message: result.message }, { success: false, message: shown }, name);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200]);
+    assert.equal(api.sessionCookie, undefined);
+  });
+
+  it('tells a caller without a session that they are not signed in', async () => {
+    statuses = [];
+    await assert.rejects(client().updateCampus(1, 'Harrowfield university main campus'), {
+      message: 'You are not signed in. Please sign in again.',
+    });
+    assert.deepEqual(statuses, [200]);
   });
 });

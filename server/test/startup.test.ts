@@ -108,6 +108,7 @@ describe('settings', () => {
       sessionDays: 30,
       webDir: '/srv/kivora/app/dist',
       trustProxy: false,
+      publicUrl: undefined,
     });
   });
 
@@ -123,6 +124,7 @@ describe('settings', () => {
         SESSION_DAYS: '7',
         WEB_DIR: '/opt/web',
         TRUST_PROXY: 'true',
+        PUBLIC_URL: 'https://kivora.example',
       },
       root,
     );
@@ -136,6 +138,7 @@ describe('settings', () => {
       sessionDays: 7,
       webDir: '/opt/web',
       trustProxy: true,
+      publicUrl: 'https://kivora.example/',
     });
   });
 
@@ -147,8 +150,23 @@ describe('settings', () => {
     assert.equal(readSettings({ TRUST_PROXY: '10.0.0.0/8' }, root).trustProxy, '10.0.0.0/8');
   });
 
-  it('rejects nonsense numbers', () => {
-    for (const env of [{ PORT: 'http' }, { PORT: '70000' }, { SESSION_DAYS: '0' }, { SESSION_DAYS: 'forever' }]) {
+  it('ends the public address with a slash, keeping its path', () => {
+    assert.equal(readSettings({ PUBLIC_URL: 'https://campus.example/market' }, root).publicUrl, 'https://campus.example/market/');
+    assert.equal(readSettings({ PUBLIC_URL: ' http://10.0.0.5:8080/ ' }, root).publicUrl, 'http://10.0.0.5:8080/');
+  });
+
+  it('rejects nonsense numbers and addresses', () => {
+    const nonsense = [
+      { PORT: 'http' },
+      { PORT: '70000' },
+      { SESSION_DAYS: '0' },
+      { SESSION_DAYS: 'forever' },
+      { PUBLIC_URL: 'kivora.example' },
+      { PUBLIC_URL: 'ftp://kivora.example/' },
+      { PUBLIC_URL: 'https://kivora.example/?a=1' },
+      { PUBLIC_URL: 'https://user:pw@kivora.example/' },
+    ];
+    for (const env of nonsense) {
       assert.throws(() => readSettings(env, root), SettingsError, JSON.stringify(env));
     }
   });

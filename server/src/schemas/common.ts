@@ -41,5 +41,10 @@ export function replies<T extends TSchema>(ok: T) {
   return { 200: ok, '4xx': Refusal, '5xx': Refusal };
 }
 
+/** The replies of an 'ok'-form route whose 200 carries an answer: the answer or a refusal. */
+export function okFormReplies<T extends TSchema>(ok: T) {
+  return replies(Type.Union([ok, Refusal]));
+}
+
 /** The 200 body of an 'ok'-form route: its refusals are 200 replies too, with `success` false. */
 export const Outcome = Type.Object({ success: Type.Boolean(), message: Type.String() });

@@ -4,6 +4,7 @@ import * as catalogue from './0002_catalogue';
 import * as buying from './0003_buying';
 import * as messaging from './0004_messaging';
 import * as moneyInCents from './0005_money_in_cents';
+import * as searchIndex from './0006_search_index';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0003_buying': buying,
   '0004_messaging': messaging,
   '0005_money_in_cents': moneyInCents,
+  '0006_search_index': searchIndex,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,22 +1,24 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { DatabaseHandle } from '..';
+
+const LISTED_COLUMNS = [
+  'id',
+  'name',
+  'price_cents',
+  'is_sold',
+  'image',
+  'description',
+  'category',
+  'owner_id',
+  'seller_contact',
+  'created_at',
+] as const;
 
 /** Products anyone may see: approved and not deleted; sold ones stay, flagged. Newest first. */
 export function listedProducts(db: DatabaseHandle) {
   return db
     .selectFrom('products')
-    .select([
-      'id',
-      'name',
-      'price_cents',
-      'is_sold',
-      'image',
-      'description',
-      'category',
-      'owner_id',
-      'seller_contact',
-      'created_at',
-    ])
+    .select(LISTED_COLUMNS)
     .where('status', '=', 'approved')
     .where('is_deleted', '=', 0)
     .orderBy('created_at', 'desc')
@@ -46,20 +48,62 @@ export function listingsIn(db: DatabaseHandle, { category, limit }: { category?:
   return query.execute();
 }
 
-/** LIKE treats % and _ as wildcards; the user's text must match them literally. */
-function likeContains(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * The categories with at least one listing, alphabetically. Each step seeks the next name
+ * in the category index, so this reads one entry per category, not one per listing.
+ */
+export async function listedCategories(db: DatabaseHandle): Promise<string[]> {
+  const listed = sql`status = 'approved' and is_deleted = 0`;
+  const { rows } = await sql<{ category: string }>`
+    with recursive listed_categories(category) as (
+      -- Every text is >= '': the bound only lets the first step seek like the others.
+      select min(category) from products where ${listed} and category >= ''
+      union all
+      select (select min(category) from products where ${listed} and category > listed_categories.category)
+      from listed_categories where listed_categories.category is not null
+    )
+    select category from listed_categories where category is not null
+  `.execute(db);
+  return rows.map((row) => row.category);
 }
 
-/** Listings whose name, description or category contains the text, case-insensitively. */
-export function searchListings(db: DatabaseHandle, text: string, limit: number) {
-  const pattern = likeContains(text);
-  // lower() on both sides: LIKE is case-sensitive on PostgreSQL. The pattern is a bound
-  // parameter; backslash is the escape character on both engines.
-  const matches = (column: 'products.name' | 'products.description' | 'products.category') =>
-    sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-  return listedProducts(db)
-    .where((eb) => eb.or([matches('products.name'), matches('products.description'), matches('products.category')]))
-    .limit(limit)
-    .execute();
+/** The newest `limit` listings of every category that has any, by category name. */
+export async function newestByCategory(db: DatabaseHandle, limit: number): Promise<Map<string, ListedRow[]>> {
+  const categories = await listedCategories(db);
+  const groups = await Promise.all(categories.map((category) => listingsIn(db, { category, limit })));
+  return new Map(categories.map((category, i) => [category, groups[i]!]));
+}
+
+/** Unicode61's token characters: letters, digits, marks and private-use; the rest separates words. */
+const TOKEN_CHARACTER = /[\p{L}\p{N}\p{M}\p{Co}]/u;
+
+/**
+ * The user's text as an FTS5 query: each space-separated word becomes a quoted phrase
+ * matched as a prefix ("wi-fi" -> "wi-fi"*), all of them required. Quoting leaves no
+ * operator or syntax to the user (`OR`, `NEAR(`, `*`, `-`, `"` are only text); a word with no
+ * letter or digit is dropped. Undefined when nothing searchable is left.
+ */
+function ftsQuery(text: string): string | undefined {
+  const words = text.split(/\s+/).filter((word) => TOKEN_CHARACTER.test(word));
+  if (words.length === 0) return undefined;
+  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
+}
+
+/**
+ * Listings with every word of the text at the start of a word of their name, description or
+ * category, case and accents folded, newest first. SQLite only (FTS5); the cross join makes
+ * the index the outer loop, so only the matches are read.
+ */
+export async function searchListings(db: DatabaseHandle, text: string, limit: number): Promise<ListedRow[]> {
+  const match = ftsQuery(text);
+  if (match === undefined) return [];
+  const columns = sql.join(LISTED_COLUMNS.map((column) => sql.ref(`products.${column}`)));
+  const { rows } = await sql<ListedRow>`
+    select ${columns}
+    from products_fts cross join products on products.id = products_fts.rowid
+    where products_fts match ${match} and products.status = 'approved' and products.is_deleted = 0
+    order by products.created_at desc, products.id desc
+    limit ${limit}
+  `.execute(db);
+  return rows;
 }

@@ -7,12 +7,13 @@ import type { RouteOptions } from '../../context';
 import { knownCampus, setCampus, upsertGoogleUser } from '../../db/queries/users';
 import { refuse } from '../../http/refusal';
 import { NOT_SIGNED_IN, requireUser } from '../../http/requireUser';
-import { Nullable, replies } from '../../schemas/common';
+import { Nullable, okFormReplies, replies } from '../../schemas/common';
 import { User, userJson } from '../../schemas/user';
 
 const NullableText = Type.Optional(Nullable(Type.String()));
 
-// Sign-in and campus refusals keep their 4xx status: the client shows its own text for them.
+// The client reads the sign-in and campus messages only from a 2xx reply, so their refusals
+// (schema failures, the rate limit and, for the campus, a missing session) are 200s.
 const signInSchema = {
   body: Type.Object({
     id_token: Type.String({ minLength: 1, maxLength: 8192, errorMessage: 'A sign-in token is required.' }),
@@ -22,7 +23,7 @@ const signInSchema = {
     username: NullableText,
     profile_pic: NullableText,
   }),
-  response: replies(
+  response: okFormReplies(
     Type.Object({
       success: Type.Literal(true),
       message: Type.String(),
@@ -39,7 +40,7 @@ const campusSchema = {
     user_id: Type.Integer({ errorMessage: 'A user id is required.' }),
     campus: Type.String({ errorMessage: 'Please choose one of the listed campuses.' }),
   }),
-  response: replies(Type.Object({ success: Type.Literal(true), message: Type.String() })),
+  response: okFormReplies(Type.Object({ success: Type.Literal(true), message: Type.String() })),
 };
 
 // The body, if any, is not read: the session is in the cookie.
@@ -63,7 +64,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   app.post(
     '/auth_google.php',
-    { schema: signInSchema, config: { rateLimit: ctx.signInRateLimit } },
+    { schema: signInSchema, config: { refusal: 'ok', rateLimit: ctx.signInRateLimit } },
     async (request, reply) => {
       let identity;
       try {
@@ -99,14 +100,18 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     return { success: true as const, user: userJson(user) };
   });
 
-  app.post('/update_campus.php', { schema: campusSchema, onRequest: requireUser(ctx) }, async (request, reply) => {
-    const user = request.sessionUser!;
-    if (request.body.user_id !== user.id) return refuse(reply, 403, 'You can only change your own campus.');
-    const campus = await knownCampus(db, request.body.campus);
-    if (!campus) return refuse(reply, 400, 'Please choose one of the listed campuses.');
-    await setCampus(db, user.id, campus);
-    return { success: true as const, message: 'Campus updated successfully.' };
-  });
+  app.post(
+    '/update_campus.php',
+    { schema: campusSchema, config: { refusal: 'ok' }, onRequest: requireUser(ctx, { keepStatus: false }) },
+    async (request, reply) => {
+      const user = request.sessionUser!;
+      if (request.body.user_id !== user.id) return refuse(reply, 403, 'You can only change your own campus.');
+      const campus = await knownCampus(db, request.body.campus);
+      if (!campus) return refuse(reply, 400, 'Please choose one of the listed campuses.');
+      await setCampus(db, user.id, campus);
+      return { success: true as const, message: 'Campus updated successfully.' };
+    },
+  );
 
   // The browser cannot drop an HttpOnly cookie itself, so sign-out on the web asks us.
   app.post('/logout.php', { schema: logoutSchema }, async (request, reply) => {

@@ -2,7 +2,7 @@ import { SELL_CATEGORIES } from '@kivora/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../../context';
-import { featuredShops, listingsIn, newestListings, searchListings, type ListedRow } from '../../db/queries/catalogue';
+import { featuredShops, listingsIn, newestByCategory, newestListings, searchListings, type ListedRow } from '../../db/queries/catalogue';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { replies } from '../../schemas/common';
 import { listingJson, Listings } from '../../schemas/listing';
@@ -46,14 +46,8 @@ const searchSchema = {
 
 const recentSchema = { response: replies(ListingsReply) };
 
-/** Up to `limit` newest listings per category: the sell form's order first, any other name after, alphabetically. */
-function byCategory(rows: readonly ListedRow[], limit: number) {
-  const groups = new Map<string, ListedRow[]>();
-  for (const row of rows) {
-    const group = groups.get(row.category) ?? [];
-    if (group.length < limit) group.push(row);
-    groups.set(row.category, group);
-  }
+/** The sell form's order first, any other name after, alphabetically. */
+function inFeedOrder(groups: ReadonlyMap<string, readonly ListedRow[]>) {
   const known: readonly string[] = SELL_CATEGORIES;
   const names = [...known.filter((c) => groups.has(c)), ...[...groups.keys()].filter((c) => !known.includes(c)).sort()];
   return names.map((name) => ({ name, rows: groups.get(name)! }));
@@ -79,7 +73,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
 
   app.get('/products/by_category.php', { schema: byCategorySchema }, async (request) => {
     const root = siteRoot(request);
-    const groups = byCategory(await listingsIn(db), PER_CATEGORY_LIMIT);
+    const groups = inFeedOrder(await newestByCategory(db, PER_CATEGORY_LIMIT));
     return {
       success: true as const,
       categories: groups.map((g) => ({ category_name: g.name, products: g.rows.map((r) => listingJson(r, root)) })),

@@ -1,6 +1,7 @@
 import { REPORT_REASON_NEEDING_DETAILS, REPORT_REASONS } from '@kivora/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { campusDateTime } from '../../campusDate';
 import type { RouteOptions } from '../../context';
 import { addReport, addReview, extraPictures, reviewsOf, similarListings, visibleProduct } from '../../db/queries/products';
 import { refuse } from '../../http/refusal';
@@ -13,11 +14,6 @@ const SIMILAR_LIMIT = 10;
 
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 const PRODUCT_ID_REQUIRED = 'A product id is required.';
-
-/** ISO timestamps as "YYYY-MM-DD HH:MM:SS" (UTC), the form review dates are shown from. */
-function spacedDateTime(iso: string): string {
-  return iso.replace('T', ' ').replace(/\.\d+Z$|Z$/, '');
-}
 
 const detailsSchema = {
   querystring: Type.Object({ id: QueryId(PRODUCT_ID_REQUIRED) }),
@@ -102,7 +98,8 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
           user_id: r.user_id,
           rating: r.rating,
           comment: r.comment,
-          created_at: spacedDateTime(r.created_at),
+          // Stored in UTC; shown as the campus's clock reads, so a late review keeps its local day.
+          created_at: campusDateTime(new Date(r.created_at)),
           username: r.username,
         })),
         rating_summary: { average_rating: average, review_count: reviews.length },
