@@ -4,7 +4,12 @@ import { spawn } from 'node:child_process';
 import { ensureWebBuild } from './webBuild.mjs';
 import { repoRoot } from './paths.mjs';
 
-await ensureWebBuild({ flavour: 'development' });
+try {
+  await ensureWebBuild({ flavour: 'development' });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 const env = {
   ...process.env,

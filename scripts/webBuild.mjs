@@ -1,13 +1,15 @@
-// Builds the client's web bundle into app/dist unless an up-to-date build of the
-// same flavour is already there. A stamp file records the flavour and the newest
-// source time, so `npm start` is quick on the second run.
+// Builds the client's web bundle (into app/dist unless told otherwise) unless an
+// up-to-date build of the same flavour is already there. A stamp file records the
+// flavour and the newest source time, so `npm start` is quick on the second run.
+//
+//   node scripts/webBuild.mjs [--release] [--force] [--out-dir DIR]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appDir, webDir } from './paths.mjs';
 
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
-const STAMP = path.join(webDir, '.kivora-build.json');
+const STAMP = '.kivora-build.json';
 
 function newestMtime(entry) {
   let stat;
@@ -26,23 +28,30 @@ function sourceTime() {
   return Math.max(...SOURCES.map((s) => newestMtime(path.join(appDir, s))));
 }
 
-/** flavour 'development' turns on the development account chooser; 'release' does not. */
-export async function ensureWebBuild({ flavour = 'development', force = false } = {}) {
-  const sources = sourceTime();
-  if (!force) {
-    try {
-      const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
-      if (stamp.flavour === flavour && stamp.sources >= sources && fs.existsSync(path.join(webDir, 'index.html'))) {
-        return;
-      }
-    } catch {
-      // no stamp: build
-    }
+function isCurrent(outDir, flavour, sources) {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8'));
+    return stamp.flavour === flavour && stamp.sources >= sources && fs.existsSync(path.join(outDir, 'index.html'));
+  } catch {
+    return false; // no stamp: build
   }
-  console.log(`Building the web client (${flavour})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+}
+
+/**
+ * flavour 'development' turns on the development account chooser; 'release' leaves
+ * it out. Resolves to true when it built, false when the build in `outDir` was current.
+ * `quiet` keeps Expo's output back unless the build fails.
+ */
+export async function ensureWebBuild({ flavour = 'development', force = false, outDir = webDir, quiet = false } = {}) {
+  const sources = sourceTime();
+  if (!force && isCurrent(outDir, flavour, sources)) return false;
+  if (!quiet) console.log(`Building the web client (${flavour})…`);
+  // --clear: Metro's cache does not key on EXPO_PUBLIC_* values, so without it a
+  // release build can come out of the development build's cache, chooser and all.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -51,13 +60,28 @@ export async function ensureWebBuild({ flavour = 'development', force = false } 
     },
   });
   if (result.status !== 0) {
-    console.error('The web client failed to build.');
-    process.exit(result.status ?? 1);
+    const output = quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
+    throw new Error(`The web client (${flavour}) failed to build.${output}`);
   }
-  fs.writeFileSync(STAMP, JSON.stringify({ flavour, sources, builtAt: new Date().toISOString() }));
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ flavour, sources, builtAt: new Date().toISOString() }));
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const flavour = process.argv.includes('--release') ? 'release' : 'development';
-  await ensureWebBuild({ flavour, force: process.argv.includes('--force') });
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out-dir');
+  if (at !== -1 && args[at + 1] === undefined) {
+    console.error('--out-dir needs a directory');
+    process.exit(2);
+  }
+  try {
+    await ensureWebBuild({
+      flavour: args.includes('--release') ? 'release' : 'development',
+      force: args.includes('--force'),
+      outDir: at === -1 ? webDir : path.resolve(args[at + 1]),
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

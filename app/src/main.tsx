@@ -35,8 +35,17 @@ import { rootScreens } from './routes';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
 import { themeFor, type KivoraTheme } from './theme/themes';
-import { DevAccountChooser } from './widgets/devAccountChooser';
+import { PhoneColumn } from './widgets/phoneColumn';
 import { useAnimatedValue } from './widgets/useAnimatedValue';
+import { AppSnackHost } from './widgets/appSnack';
+import { CropperHost } from './platform/imageCropper';
+
+// A build with the development sign-in switched off must not carry its chooser:
+// the literal test lets Metro fold the branch away, and the module with it.
+const DevAccountChooser: React.ComponentType | null =
+  process.env.EXPO_PUBLIC_DEV_SIGN_IN === '0'
+    ? null
+    : (require('./widgets/devAccountChooser') as typeof import('./widgets/devAccountChooser')).DevAccountChooser;
 
 const THEME_FADE_MS = 200;
 const AUTH_FADE_IN_MS = 400;
@@ -44,11 +53,14 @@ const AUTH_FADE_IN_MS = 400;
 /**
  * Start-up: in a browser the session cookie is the browser's, so ApiService is
  * told first; then the holders in their fixed order (AuthService's creation
- * makes the shared ApiService, ThemeProvider's starts reading "isDarkMode").
+ * makes the shared ApiService, ThemeProvider's starts reading "isDarkMode");
+ * then, ahead of every request, a browser sign-out that never reached the server.
  */
 export function startUp(): Holders {
   if (BROWSER_HOLDS_SESSION) ApiService.configure({ browserSession: true });
-  return createHolders();
+  const holders = createHolders();
+  void holders.auth.settleOwedSignOut();
+  return holders;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -194,26 +206,31 @@ function Frame() {
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <NavigationContainer
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={{ formatter: () => 'Kivora' }}
-      >
-        <Stack.Navigator
-          initialRouteName="Root"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+    // The column sits outside Paper's provider so that its portal (dialogs, snack bars) stays inside it.
+    <PhoneColumn background={theme.colors.background} sides={theme.colors.pageSides}>
+      <PaperProvider theme={theme}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Kivora' }}
         >
-          <Stack.Screen name="Root" component={RootRoute} options={{ title: 'Kivora' }} />
-          {rootScreens.map(({ name, component, title }) => (
-            <Stack.Screen key={name} name={name} component={component} options={{ title }} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DevAccountChooser />
-      <ThemeFade theme={theme} />
-    </PaperProvider>
+          <Stack.Navigator
+            initialRouteName="Root"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            <Stack.Screen name="Root" component={RootRoute} options={{ title: 'Kivora' }} />
+            {rootScreens.map(({ name, component, title }) => (
+              <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        {DevAccountChooser ? <DevAccountChooser /> : null}
+        <CropperHost />
+        <AppSnackHost />
+        <ThemeFade theme={theme} />
+      </PaperProvider>
+    </PhoneColumn>
   );
 }
 

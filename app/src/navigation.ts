@@ -21,7 +21,9 @@ export type RootStackParamList = {
   MyCart: undefined;
   EditProfile: undefined;
   MyListings: undefined;
+  EditProduct: { productId: number };
   HelpAndSupport: undefined;
+  ContactSupport: undefined;
   /** A web address cannot carry the conversation: a reload brings the user back to the inbox. */
   Chat: { conversation?: ConversationSummary } | undefined;
 };

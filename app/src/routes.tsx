@@ -8,12 +8,14 @@ import { ShopDetailScreen } from './screens/details/shopDetail/shopDetailScreen'
 import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
+import { ContactSupportScreen } from './screens/profile/contactSupportScreen';
 import { EditProfileScreen } from './screens/profile/editProfileScreen';
 import { HelpAndSupportScreen } from './screens/profile/helpAndSupportScreen';
 import { PastPollsScreen } from './screens/polls/pastPollsScreen';
 import { AllProductsScreen } from './screens/products/allProductsScreen';
 import { SearchScreen } from './screens/search/searchScreen';
-import { MyListingsScreen } from './screens/sell/myListingsScreen';
+import { EditProductScreen } from './screens/sell/editProductScreen';
+import { MyListingsScreen } from './screens/sell/myListings/myListingsScreen';
 import { SellScreen } from './screens/sell/sellScreen';
 import { ServicesListScreen } from './screens/services/servicesListScreen';
 import { SettingsScreen } from './screens/settings/settingsScreen';
@@ -53,7 +55,9 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'MyCart', component: MyCartScreen, title: 'My Cart', path: 'cart' },
   { name: 'EditProfile', component: EditProfileScreen, title: 'Edit Profile', path: 'profile/edit' },
   { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },
+  { name: 'EditProduct', component: EditProductScreen, title: 'Edit Product', path: 'my-listings/edit/:productId', parse: { productId: Number } },
   { name: 'HelpAndSupport', component: HelpAndSupportScreen, title: 'Help & Support', path: 'help' },
+  { name: 'ContactSupport', component: ContactSupportScreen, title: 'Contact Support', path: 'help/contact' },
   // The conversation itself cannot travel in an address; a reload lands back in the inbox.
   { name: 'Chat', component: ChatScreen, title: 'Chat', path: 'chat', stringify: { conversation: () => 'undefined' } },
 ];

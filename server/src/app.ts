@@ -25,7 +25,9 @@ import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
 import productRoutes from './routes/products';
 import profileRoutes from './routes/profile';
+import sellingRoutes from './routes/selling';
 import shopRoutes from './routes/shops';
+import supportRoutes from './routes/support';
 import webRoutes, { sendClientPage, wantsClientPage } from './routes/web';
 
 export interface LogDestination {
@@ -66,6 +68,8 @@ export interface AppOptions {
   now?: () => Date;
   /** The daily poll's questions, one a day in turn; an empty list schedules none. */
   pollRotation?: readonly PollQuestion[];
+  /** New listings are approved at once; defaults to `devMode`. */
+  autoApprove?: boolean;
 }
 
 // Per client address; a whole campus may sit behind one NAT address, so this is loose.
@@ -174,6 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, { prefix: '/api', ctx });
   await app.register(shopRoutes, { prefix: '/api', ctx });
   await app.register(cartRoutes, { prefix: '/api', ctx });
+  await app.register(sellingRoutes, { prefix: '/api', ctx, picturesDir, autoApprove: options.autoApprove ?? devMode });
+  await app.register(supportRoutes, { prefix: '/api', ctx });
   if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     logger: true,
     devTokenSecret: settings.devTokenSecret,
     sessionDays: settings.sessionDays,
+    autoApprove: settings.autoApprove,
     // Next to the database, so one folder holds all of the campus's data.
     picturesDir: join(dirname(settings.databaseFile), 'pictures'),
   });

@@ -12,6 +12,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** The site root as users reach it, ending in "/"; undefined: the address listened on. */
   publicUrl: string | undefined;
+  /** New listings are approved at once instead of waiting for a moderator. */
+  autoApprove: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -26,6 +28,14 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   // Anything else is a list of proxy addresses or CIDR ranges, as Fastify takes it.
   return text;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = (value ?? '').trim();
+  if (text === '') return fallback;
+  if (text === '1') return true;
+  if (text === '0') return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
 }
 
 function parsePublicUrl(value: string | undefined): string | undefined {
@@ -57,17 +67,20 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
   if (!Number.isFinite(sessionDays) || sessionDays <= 0) {
     throw new SettingsError(`SESSION_DAYS must be a positive number, not "${env.SESSION_DAYS}".`);
   }
+  const devMode = env.KIVORA_DEV_MODE === '1';
   return {
     host: env.HOST || '127.0.0.1',
     port,
     databaseFile: fromRoot(repoRoot, env.DATABASE_FILE || 'data/kivora.sqlite'),
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
-    devMode: env.KIVORA_DEV_MODE === '1',
+    devMode,
     devTokenSecret: env.KIVORA_DEV_TOKEN_SECRET || undefined,
     sessionDays,
     webDir: fromRoot(repoRoot, env.WEB_DIR || 'app/dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    // A development campus has no moderator, so listings show at once there unless asked otherwise.
+    autoApprove: parseSwitch('KIVORA_AUTO_APPROVE', env.KIVORA_AUTO_APPROVE, devMode),
   };
 }
 

@@ -74,7 +74,7 @@ describe('buying and messaging through the client over HTTP', () => {
     await brian.api.sendMessage(conversation!.conversationId, amina.userId, 'Yes, until Friday.');
     assert.equal(await amina.api.getUnreadCount(), 1);
     const reply = await amina.api.fetchMessages(conversation!.conversationId, m1);
-    assert.deepEqual(reply, { newMessages: [reply.newMessages[0]], readStatusUpdates: [] });
+    assert.deepEqual(reply, { newMessages: [reply.newMessages[0]], readStatusUpdates: [], readMark: 1 });
     assert.equal(reply.newMessages[0]!.text, 'Yes, until Friday.');
     assert.equal(reply.newMessages[0]!.senderId, brian.userId);
   });

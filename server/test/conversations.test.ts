@@ -72,7 +72,7 @@ describe('conversations and messages', () => {
       [404, amina, start({ item_id: 999999 }), /could not be found/],
       [404, amina, start({ item_type: 'roommate' }), /could not be found/],
       [404, amina, start({ item_type: 'lost_and_found' }), /could not be found/],
-      [404, amina, start({ item_type: 'service' }), /could not be found/],
+      [404, amina, start({ item_type: 'service', item_id: 999999 }), /could not be found/],
       [403, amina, start({ receiver_id: chloe.userId }), /owner of this item/],
       [403, amina, start({ receiver_id: amina.userId, item_id: phone }), /yourself/],
       [403, brian, start({}), /yourself/],
@@ -112,10 +112,12 @@ describe('conversations and messages', () => {
     assert.deepEqual(texts(brianStart), texts(aminaStart));
     assert.equal(await unread(brian), 0, 'reading the conversation marks what was addressed to the reader');
 
+    // A client without read marks: the server remembers what it reported; the reply's
+    // mark is the highest read sequence so far (both messages were read at once).
     const receipts = await fetchAs(amina, chat, m2!);
-    assert.deepEqual(receipts, { newMessages: [], readStatusUpdates: [m1, m2] });
-    assert.deepEqual(await fetchAs(amina, chat, m2!), { newMessages: [], readStatusUpdates: [] }, 'an idle poll');
-    assert.deepEqual(await fetchAs(brian, chat, m2!), { newMessages: [], readStatusUpdates: [] });
+    assert.deepEqual(receipts, { newMessages: [], readStatusUpdates: [m1, m2], readMark: 1 });
+    assert.deepEqual(await fetchAs(amina, chat, m2!), { newMessages: [], readStatusUpdates: [], readMark: 1 }, 'an idle poll');
+    assert.deepEqual(await fetchAs(brian, chat, m2!), { newMessages: [], readStatusUpdates: [], readMark: 0 });
 
     // The receiver is the other participant, whatever the request names.
     const sent = await ok('POST', '/messages/send.php', brian, { conversation_id: chat, receiver_id: chloe.userId, text: 'Yes, come after 4.' });
@@ -128,8 +130,8 @@ describe('conversations and messages', () => {
     assert.deepEqual(texts(reply), ['Yes, come after 4.']);
     assert.equal(reply.newMessages[0]!.senderId, brian.userId);
     assert.deepEqual(reply.readStatusUpdates, []);
-    assert.deepEqual(await fetchAs(brian, chat, m3), { newMessages: [], readStatusUpdates: [m3] });
-    assert.deepEqual(await fetchAs(brian, chat, m3), { newMessages: [], readStatusUpdates: [] });
+    assert.deepEqual(await fetchAs(brian, chat, m3), { newMessages: [], readStatusUpdates: [m3], readMark: 2 });
+    assert.deepEqual(await fetchAs(brian, chat, m3), { newMessages: [], readStatusUpdates: [], readMark: 2 });
 
     // A fresh start reports every receipt again, and the messages come back read.
     const restart = await fetchAs(amina, chat, 0);
@@ -168,5 +170,40 @@ describe('conversations and messages', () => {
     assert.equal(rows[0]!.itemImageUrl, `http://${HOST}/pictures/shop-items/slides.jpg`);
     assert.equal(rows[1]!.itemName, 'Mountain bike, 26 inch');
     assert.equal(rows.length, 2);
+  });
+
+  it('reports receipts after the read mark the client sends, to every session of a user, and stores nothing', async () => {
+    const chat = (await initiate(chloe, { receiver_id: brian.userId, item_id: bike, item_type: 'product', text: 'Can I see it on Saturday?' }))
+      .conversation_id as number;
+    const phone = await signIn(t.app, 'demo-chloe');
+    const laptop = chloe;
+    const marked = (who: Session, last: number, mark: number) =>
+      ok('GET', `/messages/fetch.php?conversation_id=${chat}&last_message_id=${last}&read_mark=${mark}`, who).then(chatUpdateFromJson);
+
+    // A fresh start sends no mark and gets one to go on with.
+    const [first, onPhone] = [await fetchAs(laptop, chat, 0), await fetchAs(phone, chat, 0)];
+    const n1 = first.newMessages[0]!.id;
+    assert.deepEqual([first.readMark, onPhone.readMark], [0, 0]);
+    assert.deepEqual(await marked(laptop, n1, 0), { newMessages: [], readStatusUpdates: [], readMark: 0 }, 'nothing read yet');
+
+    await fetchAs(brian, chat, 0);
+    assert.deepEqual(await marked(laptop, n1, 0), { newMessages: [], readStatusUpdates: [n1], readMark: 1 });
+    assert.deepEqual(await marked(phone, n1, 0), { newMessages: [], readStatusUpdates: [n1], readMark: 1 }, 'the second session sees it too');
+    // The laptop never got that reply: asking again with the mark it still holds brings the receipt back.
+    assert.deepEqual(await marked(laptop, n1, 0), { newMessages: [], readStatusUpdates: [n1], readMark: 1 });
+    assert.deepEqual(await marked(laptop, n1, 1), { newMessages: [], readStatusUpdates: [], readMark: 1 }, 'an idle poll');
+
+    const n2 = (await ok('POST', '/messages/send.php', phone, { conversation_id: chat, receiver_id: brian.userId, text: 'Or Sunday?' })).data.id as number;
+    assert.deepEqual(texts(await marked(laptop, n1, 1)), ['Or Sunday?']);
+    await fetchAs(brian, chat, n1);
+    assert.deepEqual(await marked(phone, n2, 1), { newMessages: [], readStatusUpdates: [n2], readMark: 2 }, 'only what was read after the mark');
+
+    // None of that moved the mark kept for a client that sends none.
+    assert.deepEqual((await fetchAs(laptop, chat, n2)).readStatusUpdates, [n1, n2]);
+    assert.deepEqual((await fetchAs(laptop, chat, n2)).readStatusUpdates, []);
+
+    for (const mark of ['-1', 'abc', '1.5', '01', '', '1e3']) {
+      await refused(400, 'GET', `/messages/fetch.php?conversation_id=${chat}&last_message_id=${n2}&read_mark=${mark}`, laptop, undefined, /read mark/);
+    }
   });
 });

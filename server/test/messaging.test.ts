@@ -217,7 +217,7 @@ describe('inbox contents', () => {
     assert.deepEqual([r1.lastMessage, r1.lastMessageSenderId, r1.lastMessageIsRead, r1.unreadCount], ['read by Eve', dan, 1, 1]);
     assert.deepEqual([r2.lastMessage, r2.lastMessageSenderId, r2.lastMessageIsRead, r2.unreadCount], ['three', eve, 0, 2]);
     assert.deepEqual(r2.lastMessageTimestamp, new Date('2026-03-01T09:00:00.000Z'));
-    // No messages, and a listing deleted since: the client's own fallbacks apply.
+    // No messages, and a listing its seller deleted since: still shown as it was.
     assert.deepEqual(r3, {
       conversationId: empty,
       participantId: eve,
@@ -225,8 +225,8 @@ describe('inbox contents', () => {
       lastMessage: undefined,
       lastMessageSenderId: undefined,
       lastMessageTimestamp: undefined,
-      itemName: 'No Item',
-      itemImageUrl: '',
+      itemName: 'gone',
+      itemImageUrl: `http://${HOST}/pictures/products/gone.jpg`,
       unreadCount: 0,
       lastMessageIsRead: undefined,
     });

@@ -139,14 +139,18 @@ describe('messaging queries at scale', () => {
     assert.equal(rows.find((r) => r.conversationId === busy)!.unreadCount, 149);
   });
 
-  it('an idle poll only reads', async () => {
+  it('an idle poll only reads, with or without a read mark', async () => {
     const last = (await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('conversation_id', '=', busy).executeTakeFirstOrThrow()).id!;
-    const poll = () => record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=${last}`);
+    const poll = (mark = '') => record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=${last}${mark}`);
     await poll();
+    const writesOf = (queries: readonly CompiledQuery[]) =>
+      queries.map((q) => q.sql).filter((text) => /^\s*(insert|update|delete)\b/i.test(text));
     const idle = await poll();
-    assert.deepEqual(idle.body, { new_messages: [], read_status_updates: [] });
-    const writes = idle.queries.map((q) => q.sql).filter((text) => /^\s*(insert|update|delete)\b/i.test(text));
-    assert.deepEqual(writes, []);
+    assert.deepEqual(idle.body, { new_messages: [], read_status_updates: [], read_mark: 1 });
+    assert.deepEqual(writesOf(idle.queries), []);
+    const marked = await poll('&read_mark=1');
+    assert.deepEqual(marked.body, { new_messages: [], read_status_updates: [], read_mark: 1 });
+    assert.deepEqual(writesOf(marked.queries), []);
   });
 
   it('runs the inbox, fetches, badge, send and start without scanning a table', async () => {
@@ -156,6 +160,7 @@ describe('messaging queries at scale', () => {
       await record(amina, 'GET', '/get_conversations.php'),
       await record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=0`),
       await record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=${last}`),
+      await record(amina, 'GET', `/messages/fetch.php?conversation_id=${busy}&last_message_id=${last}&read_mark=0`),
       await record(amina, 'GET', '/get_unread_count.php'),
       await record(amina, 'POST', '/messages/send.php', { conversation_id: busy, receiver_id: 0, text: 'Hello again' }),
       await record(chloe, 'POST', '/messages/initiate_chat.php', { receiver_id: product.owner_id, item_id: product.id, item_type: 'product', text: 'Hi' }),

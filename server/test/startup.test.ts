@@ -109,6 +109,7 @@ describe('settings', () => {
       webDir: '/srv/kivora/app/dist',
       trustProxy: false,
       publicUrl: undefined,
+      autoApprove: false,
     });
   });
 
@@ -125,6 +126,7 @@ describe('settings', () => {
         WEB_DIR: '/opt/web',
         TRUST_PROXY: 'true',
         PUBLIC_URL: 'https://kivora.example',
+        KIVORA_AUTO_APPROVE: '0',
       },
       root,
     );
@@ -139,6 +141,7 @@ describe('settings', () => {
       webDir: '/opt/web',
       trustProxy: true,
       publicUrl: 'https://kivora.example/',
+      autoApprove: false,
     });
   });
 

@@ -47,6 +47,11 @@ export interface ChatUpdate {
   readonly newMessages: ChatMessage[];
   /** Ids of messages that are now read. */
   readonly readStatusUpdates: number[];
+  /**
+   * How far the receipts of this reply go; sent back with the next fetch so that the
+   * server reports only newer ones. Absent when the server does not keep marks.
+   */
+  readonly readMark?: number;
 }
 
 const DATE_TIME =
@@ -138,10 +143,15 @@ export function chatMessageFromJson(json: unknown): ChatMessage {
 export function chatUpdateFromJson(json: unknown): ChatUpdate {
   const obj = asObject(json, 'messages reply');
   const updates = isAbsent(obj, 'read_status_updates') ? [] : asArray(obj.read_status_updates, 'read_status_updates');
-  return {
+  const update: ChatUpdate = {
     newMessages: isAbsent(obj, 'new_messages')
       ? []
       : asArray(obj.new_messages, 'new_messages').map(chatMessageFromJson),
     readStatusUpdates: updates.map((id, index) => requiredInt({ [`read_status_updates[${index}]`]: id }, `read_status_updates[${index}]`)),
   };
+  const readMark = optionalInt(obj, 'read_mark');
+  if (readMark === undefined) return update;
+  // It goes back to the server, which refuses anything but a whole number from 0.
+  if (readMark < 0 || !Number.isSafeInteger(readMark)) throw new TypeError(`Expected "read_mark" to be 0 or more but got ${readMark}`);
+  return { ...update, readMark };
 }

@@ -65,6 +65,33 @@ export function applyChatUpdate(messages: readonly ChatMessage[], update: ChatUp
   return { messages: next, appended, changed: true };
 }
 
+/** An open chat as the client holds it: its messages and the read mark of the last reply taken. */
+export interface HeldThread {
+  readonly messages: ChatMessage[];
+  /** None until a reply carries one (a server that keeps the mark itself sends none). */
+  readonly readMark?: number;
+}
+
+export const EMPTY_THREAD: HeldThread = { messages: [] };
+
+/** What the next fetch asks from: the newest server message held and the held read mark. */
+export function nextFetch(thread: HeldThread): { lastMessageId: number; readMark?: number } {
+  const lastMessageId = lastServerId(thread.messages);
+  return thread.readMark === undefined ? { lastMessageId } : { lastMessageId, readMark: thread.readMark };
+}
+
+/**
+ * Takes one fetch answer: its messages and receipts merged as `applyChatUpdate` does,
+ * and its read mark kept for the next fetch; an answer without one keeps the held mark.
+ * The very thread given when nothing changed.
+ */
+export function takeReply(thread: HeldThread, update: ChatUpdate): HeldThread {
+  const { messages, changed } = applyChatUpdate(thread.messages, update);
+  const readMark = update.readMark ?? thread.readMark;
+  if (!changed && readMark === thread.readMark) return thread;
+  return readMark === undefined ? { messages } : { messages, readMark };
+}
+
 /**
  * A pending copy of a message I am sending, created now. Its id is minus the time in
  * milliseconds, taken one lower while the list already holds it (two sends in one

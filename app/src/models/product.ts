@@ -99,3 +99,19 @@ export function productCategoryListFromJson(json: unknown, what = 'categories'):
 export function isProductSold(product: Product): boolean {
   return product.isSold === 1;
 }
+
+/** A price as cards and rails write it. */
+export function priceText(price: string): string {
+  return 'Ksh ' + price;
+}
+
+const KENYAN_WITHOUT_PLUS = /^254[0-9]{9}$/;
+
+/**
+ * The telephone link for a contact number. A Kenyan number stored as 254 and
+ * nine digits only connects with its "+", so it gets one; anything else is
+ * dialled exactly as stored.
+ */
+export function telLink(phoneNumber: string): string {
+  return 'tel:' + (KENYAN_WITHOUT_PLUS.test(phoneNumber) ? '+' + phoneNumber : phoneNumber);
+}

@@ -196,3 +196,13 @@ export function shopItemDetailFromJson(json: unknown): ShopItemDetail {
 export function hasDiscount(discountedPrice: string | undefined): discountedPrice is string {
   return discountedPrice !== undefined && discountedPrice !== '' && discountedPrice !== '0.00';
 }
+
+/** What an item sells for: its discounted price when a discount is in force, its price otherwise. */
+export function sellingPrice(item: { readonly price: string; readonly discountedPrice?: string }): string {
+  return hasDiscount(item.discountedPrice) ? item.discountedPrice : item.price;
+}
+
+/** The signed-in user is the seller; false when either is unknown. */
+export function isOwnListing(sellerId: number | undefined, viewerId: number | null | undefined): boolean {
+  return sellerId !== undefined && viewerId !== null && viewerId !== undefined && sellerId === viewerId;
+}

@@ -1,15 +1,23 @@
 import { Platform, Share } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 
-/** Opens the system share sheet with a text. */
-export async function shareText(text: string): Promise<void> {
+/** What became of a text offered for sharing. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+/**
+ * Opens the system share sheet with a text. Where there is none (most desktop
+ * browsers), the text is copied instead; the caller should say so, since nothing
+ * visible happens otherwise.
+ */
+export async function shareText(text: string): Promise<ShareOutcome> {
   try {
-    await Share.share({ message: text });
+    const result = await Share.share({ message: text });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch (error) {
     // Desktop browsers often have no Web Share API; copying is the nearest thing.
     if (Platform.OS === 'web') {
       await Clipboard.setStringAsync(text);
-      return;
+      return 'copied';
     }
     throw error;
   }

@@ -29,6 +29,13 @@ export function createHolders(overrides: HolderOverrides = {}): Holders {
   // AuthService's construction is what creates the shared ApiService.
   const auth = overrides.auth ?? new AuthService(overrides.api ? { api: overrides.api } : {});
   const cart = overrides.cart ?? new CartProvider(auth, overrides.api ?? ApiService.instance);
+  // The selected tab outlives the session; each sign-in opens the shell on Home,
+  // not on whatever tab the previous user left it.
+  let signedIn = auth.isLoggedIn;
+  auth.subscribe(() => {
+    if (auth.isLoggedIn && !signedIn) mainScreen.changeTab('home');
+    signedIn = auth.isLoggedIn;
+  });
   return { mainScreen, theme, auth, cart };
 }
 

@@ -24,12 +24,22 @@ export function useCartQuery() {
   return useQuery({ queryKey: cartKeys.forUser(userId), queryFn: () => ApiService.instance.getCart() });
 }
 
-/** Removes one line; on success the cart is read again, since the server owns the total. */
+/**
+ * Removes one line; on success the cart is read again, since the server owns
+ * the total, and the reply's item count goes to the cart holder (the profile's
+ * "My Cart"), unless the session has changed hands meanwhile.
+ */
 export function useRemoveFromCart() {
   const client = useQueryClient();
+  const { auth, cart } = useHolders();
   return useMutation({
-    mutationFn: (cartItemId: number) => ApiService.instance.removeFromCart(cartItemId),
-    onSuccess: () => {
+    mutationFn: async (cartItemId: number) => {
+      const userId = auth.currentUser?.userId;
+      return { userId, totalItems: await ApiService.instance.removeFromCart(cartItemId) };
+    },
+    onSuccess: ({ userId, totalItems }) => {
+      const stillSignedIn = auth.isLoggedIn && userId !== undefined && auth.currentUser?.userId === userId;
+      if (totalItems !== undefined && stillSignedIn) cart.updateCartCount(totalItems);
       void client.invalidateQueries({ queryKey: cartKeys.all });
     },
   });

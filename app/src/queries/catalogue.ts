@@ -50,9 +50,10 @@ export function useShops() {
 /**
  * The products matching `query` (already trimmed). Each query is its own key,
  * so only the newest one's reply can show; while it runs the previous query's
- * results stay. A failed search is logged and finds nothing. "" searches
- * nothing and holds null, so a search after the field was cleared starts from
- * no results rather than those of the query before.
+ * results stay. A failed search is logged and fails, so the screen can tell it
+ * from a search that found nothing. "" searches nothing and holds null, so a
+ * search after the field was cleared starts from no results rather than those
+ * of the query before.
  */
 export function useProductSearch(query: string) {
   return useQuery({
@@ -62,7 +63,7 @@ export function useProductSearch(query: string) {
         return await ApiService.instance.searchProducts(query);
       } catch (error) {
         debugLog('Search error: ' + errorText(error));
-        return [];
+        throw error;
       }
     },
     enabled: query !== '',

@@ -22,7 +22,7 @@ export const detailKeys = {
 };
 
 /** The signed-in user's id, or null for a guest; re-renders only when it changes. */
-function useViewer(): Viewer {
+export function useViewerId(): Viewer {
   const { auth } = useHolders();
   const subscribe = useCallback((listener: () => void) => auth.subscribe(listener), [auth]);
   const viewer = useCallback(() => auth.currentUser?.userId ?? null, [auth]);
@@ -96,7 +96,7 @@ function useSimilarProductsQuery(productId: number, viewer: Viewer, details: Pro
 /** One product's page: its details, then the products like it. */
 export function useProductPage(productId: number): ProductPage {
   const client = useQueryClient();
-  const viewer = useViewer();
+  const viewer = useViewerId();
   const details = useProductDetailsQuery(productId, viewer);
   const similar = useSimilarProductsQuery(productId, viewer, details.data);
   return {
@@ -111,7 +111,7 @@ export function useProductPage(productId: number): ProductPage {
 /** One shop, with the signed-in user's follow state. */
 export function useShopDetails(shopId: number) {
   const client = useQueryClient();
-  const viewer = useViewer();
+  const viewer = useViewerId();
   const queryKey = detailKeys.shop(shopId, viewer);
   const shop = useQuery({
     queryKey,
@@ -128,7 +128,7 @@ export function useShopDetails(shopId: number) {
  */
 export function useToggleFollow(shopId: number) {
   const client = useQueryClient();
-  const viewer = useViewer();
+  const viewer = useViewerId();
   const queryKey = detailKeys.shop(shopId, viewer);
   const patch = (change: Partial<ShopDetail>) =>
     // Nothing is written once the page has gone and taken its data with it.

@@ -17,7 +17,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 
 import type { ChatMessage, ChatUpdate, ConversationSummary } from '../models/chat';
-import { applyChatUpdate, lastServerId, makePendingMessage, removeMessage } from '../models/chatThread';
+import { EMPTY_THREAD, makePendingMessage, nextFetch, removeMessage, takeReply, type HeldThread } from '../models/chatThread';
 import { debugLog } from '../platform/debugConsole';
 import { useAuth, useHolders } from '../providers/holders';
 import { ApiService, errorText } from '../services/apiService';
@@ -93,7 +93,7 @@ export interface Conversations {
 export function useConversations(userId: number | undefined, { paused }: { paused: boolean }): Conversations {
   const enabled = userId !== undefined;
   const queryKey = messagingKeys.conversations(userId);
-  const { data, status, isFetching } = useQuery({
+  const { data, status, errorUpdateCount } = useQuery({
     queryKey,
     queryFn: () => ApiService.instance.getConversations(),
     enabled,
@@ -111,22 +111,24 @@ export function useConversations(userId: number | undefined, { paused }: { pause
     });
   }, [enabled, refresh]);
 
-  return { view: inboxView(data, status, isFetching), refresh };
+  return { view: inboxView(data, status, errorUpdateCount > 0), refresh };
 }
 
 /**
- * While a request runs only a populated list stays on screen; an empty inbox or a
- * failure gives way to the skeleton until the answer is in.
+ * The skeleton shows only until the first answer is in. After that the last answer
+ * (a list, the empty view or the failure) stays on screen while newer requests run,
+ * so a poll every 3 seconds never flickers.
  */
 function inboxView(
   data: readonly ConversationSummary[] | undefined,
   status: 'pending' | 'error' | 'success',
-  fetching: boolean,
+  everFailed: boolean,
 ): InboxView {
-  const list = status === 'success' && data !== undefined && data.length > 0 ? data : undefined;
-  if (list !== undefined) return { kind: 'list', conversations: list };
-  if (fetching || status === 'pending') return { kind: 'loading' };
-  return status === 'error' ? { kind: 'failed' } : { kind: 'empty' };
+  // A request started without data puts the query back to pending; without data, a
+  // failure seen before can only have been the last answer.
+  if (status === 'error' || (data === undefined && everFailed)) return { kind: 'failed' };
+  if (data === undefined) return { kind: 'loading' };
+  return data.length > 0 ? { kind: 'list', conversations: data } : { kind: 'empty' };
 }
 
 // ---------------------------------------------------------------- one chat
@@ -141,24 +143,27 @@ export interface ChatThread {
   loadFailed: boolean;
 }
 
-async function fetchThread(client: QueryClient, queryKey: QueryKey, conversationId: number): Promise<ChatMessage[]> {
-  const since = lastServerId(client.getQueryData<ChatMessage[]>(queryKey) ?? NO_MESSAGES);
+async function fetchThread(client: QueryClient, queryKey: QueryKey, conversationId: number): Promise<HeldThread> {
+  // The mark of the last reply taken: a reply dropped on the way (or never answered) left
+  // it where it was, so its receipts are asked for again.
+  const { lastMessageId, readMark } = nextFetch(client.getQueryData<HeldThread>(queryKey) ?? EMPTY_THREAD);
   let update: ChatUpdate;
   try {
-    update = await ApiService.instance.fetchMessages(conversationId, since);
+    update = await ApiService.instance.fetchMessages(conversationId, lastMessageId, readMark);
   } catch (error) {
     debugLog('Error fetching messages: ' + errorText(error));
     throw error;
   }
   // Merged into what is held now: a send may have added its pending copy meanwhile.
-  return applyChatUpdate(client.getQueryData<ChatMessage[]>(queryKey) ?? NO_MESSAGES, update).messages;
+  return takeReply(client.getQueryData<HeldThread>(queryKey) ?? EMPTY_THREAD, update);
 }
 
 /**
  * The messages of one open chat: the whole conversation first, then every 3 seconds
- * whatever is newer than the newest server message held, plus read receipts. The
- * thread lives in the query's data and is merged by the thread rules, because each
- * answer only carries what is new and sends add pending copies of their own.
+ * whatever is newer than the newest server message held, plus the read receipts after
+ * the held read mark. The thread lives in the query's data and is merged by the thread
+ * rules, because each answer only carries what is new and sends add pending copies of
+ * their own.
  */
 export function useChatThread(conversationId: number, userId: number | undefined): ChatThread {
   const queryKey = messagingKeys.thread(userId, conversationId);
@@ -170,7 +175,7 @@ export function useChatThread(conversationId: number, userId: number | undefined
   });
   usePolling(queryKey, CHAT_POLL_MS, true);
   return {
-    messages: data ?? NO_MESSAGES,
+    messages: data?.messages ?? NO_MESSAGES,
     loading: status === 'pending',
     loadFailed: status === 'error' && data === undefined,
   };
@@ -198,7 +203,7 @@ export function useSendMessage(conversation: ConversationSummary, userId: number
       ApiService.instance.sendMessage(conversationId, participantId, text),
     onError: (error, { pendingId }) => {
       debugLog('Error sending message: ' + errorText(error));
-      client.setQueryData<ChatMessage[]>(threadKey, (held) => held && removeMessage(held, pendingId));
+      client.setQueryData<HeldThread>(threadKey, (held) => held && { ...held, messages: removeMessage(held.messages, pendingId) });
     },
   });
   const { mutate } = mutation;
@@ -206,8 +211,9 @@ export function useSendMessage(conversation: ConversationSummary, userId: number
   const send = (text: string, onFailed: (reason: string) => void): boolean => {
     // Asked of the cache, not of the last render: a second tap may come before it.
     if (userId === undefined || client.isMutating({ mutationKey, exact: true }) > 0) return false;
-    const pending = makePendingMessage(client.getQueryData<ChatMessage[]>(threadKey) ?? NO_MESSAGES, userId, text);
-    client.setQueryData<ChatMessage[]>(threadKey, (held) => [...(held ?? NO_MESSAGES), pending]);
+    const held = client.getQueryData<HeldThread>(threadKey) ?? EMPTY_THREAD;
+    const pending = makePendingMessage(held.messages, userId, text);
+    client.setQueryData<HeldThread>(threadKey, (now = EMPTY_THREAD) => ({ ...now, messages: [...now.messages, pending] }));
     mutate({ text, pendingId: pending.id }, { onError: (error) => onFailed(errorText(error)) });
     return true;
   };
@@ -239,11 +245,15 @@ export function useUnreadCountPolling(): void {
   if (!signedIn && !ended) setEnded(true);
 
   const enabled = signedIn && !ended;
-  const queryKey = messagingKeys.unread(enabled ? auth.currentUser?.userId : undefined);
+  const userId = enabled ? auth.currentUser?.userId : undefined;
+  const queryKey = messagingKeys.unread(userId);
   const { data } = useQuery({ queryKey, queryFn: fetchUnreadCount, enabled });
   usePolling(queryKey, UNREAD_POLL_MS, enabled);
 
+  // Nothing fetched for this user yet (or nobody signed in): no count of anyone else's.
   useEffect(() => {
-    if (data !== undefined) mainScreen.setUnreadMessageCount(data);
+    mainScreen.setUnreadMessageCount(data ?? 0);
   }, [data, mainScreen]);
+  // The badge holder outlives the shell; the next user's shell must not start with this count.
+  useEffect(() => () => mainScreen.setUnreadMessageCount(0), [mainScreen, userId]);
 }

@@ -3,7 +3,10 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { pollAfterVote, type Poll } from '../models/poll';
 import { useAuth } from '../providers/holders';
-import { ApiService } from '../services/apiService';
+import { ApiException, ApiService } from '../services/apiService';
+
+/** The server's answer to a second vote (cast on another device, say). */
+const ALREADY_VOTED_STATUS = 409;
 
 export const pollKeys = {
   all: ['polls'] as const,
@@ -36,7 +39,8 @@ export function useTodaysPoll() {
 /**
  * A vote in today's poll. The reply's counts turn the poll shown into the
  * voted one, under the key of the user who voted: a reply that lands after
- * that user has signed out changes nothing.
+ * that user has signed out changes nothing. When the server says this user
+ * has voted already, the poll is read again, and then shows the results.
  */
 export function usePollVote() {
   const client = useQueryClient();
@@ -48,6 +52,11 @@ export function usePollVote() {
       client.setQueryData<Poll | null>(votedIn, (poll) =>
         poll === undefined || poll === null ? poll : pollAfterVote(poll, optionId, results),
       );
+    },
+    onError: (error, { votedIn }) => {
+      if (error instanceof ApiException && error.status === ALREADY_VOTED_STATUS) {
+        void client.invalidateQueries({ queryKey: votedIn, exact: true });
+      }
     },
   });
   return {

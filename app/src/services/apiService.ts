@@ -1,12 +1,16 @@
+import type { LocalImage, ProductFields } from '../models/selling';
 import type { GoogleAccount } from '../models/user';
 import * as buying from './api/buying';
 import * as cart from './api/cart';
 import * as catalogue from './api/catalogue';
 import * as dev from './api/dev';
+import * as listings from './api/listings';
 import * as messaging from './api/messaging';
 import * as polls from './api/polls';
 import * as profile from './api/profile';
+import * as selling from './api/selling';
 import * as session from './api/session';
+import * as support from './api/support';
 import { Transport, type ApiServiceOptions, type TestingOptions } from './api/transport';
 
 export type { DevAccount } from './api/dev';
@@ -14,7 +18,10 @@ export type { InitiateChatArgs } from './api/messaging';
 export {
   ApiException,
   BROWSER_SESSION_MARKER,
+  CONNECTION_FAILED_TEXT,
+  ConnectionFailure,
   errorText,
+  notFoundText,
   type ApiServiceOptions,
   type MultipartFile,
   type QueryParams,
@@ -134,14 +141,42 @@ export class ApiService extends Transport {
   getConversations() {
     return messaging.getConversations(this);
   }
-  fetchMessages(conversationId: number, lastMessageId: number) {
-    return messaging.fetchMessages(this, conversationId, lastMessageId);
+  fetchMessages(conversationId: number, lastMessageId: number, readMark?: number) {
+    return messaging.fetchMessages(this, conversationId, lastMessageId, readMark);
   }
   sendMessage(conversationId: number, receiverId: number, text: string) {
     return messaging.sendMessage(this, conversationId, receiverId, text);
   }
   initiateChat(args: messaging.InitiateChatArgs) {
     return messaging.initiateChat(this, args);
+  }
+
+  // ---- selling ----
+  uploadProduct(fields: ProductFields, mainImage: LocalImage, additionalImages: readonly LocalImage[]) {
+    return selling.uploadProduct(this, fields, mainImage, additionalImages);
+  }
+
+  // ---- my listings ----
+  getMyListings() {
+    return listings.getMyListings(this);
+  }
+  updateProductSoldStatus(isSold: number, productId: number) {
+    return listings.updateProductSoldStatus(this, isSold, productId);
+  }
+  deleteProduct(productId: number) {
+    return listings.deleteProduct(this, productId);
+  }
+  toggleServiceStatus(serviceId: number) {
+    return listings.toggleServiceStatus(this, serviceId);
+  }
+  deleteService(serviceId: number) {
+    return listings.deleteService(this, serviceId);
+  }
+  getProductForEdit(productId: number) {
+    return listings.getProductForEdit(this, productId);
+  }
+  updateProductDetails(productId: number, name: string, description: string, price: string, category: string) {
+    return listings.updateProductDetails(this, productId, name, description, price, category);
   }
 
   // ---- profile and counters ----
@@ -153,6 +188,14 @@ export class ApiService extends Transport {
   }
   getCartItemCount(userId: number) {
     return profile.getCartItemCount(this, userId);
+  }
+
+  // ---- help and support ----
+  getFaqs() {
+    return support.getFaqs(this);
+  }
+  submitSupportTicket(message: string, subject: string) {
+    return support.submitSupportTicket(this, message, subject);
   }
 
   // ---- development sign-in (the server offers it in development mode only) ----

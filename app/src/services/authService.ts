@@ -1,5 +1,6 @@
 import type { AuthResponse, User } from '../models/user';
 import { userToJson } from '../models/user';
+import { owedSignOut as defaultOwedSignOut, type OwedSignOut } from '../platform/browserSession';
 import { credentialStore as defaultCredentialStore, type CredentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugConsole';
 import { googleSignIn as defaultGoogleSignIn, type GoogleSignInClient } from '../platform/googleSignIn';
@@ -11,11 +12,27 @@ import './devSignIn';
 export const SESSION_COOKIE_KEY = 'sessionCookie';
 export const USER_DATA_KEY = 'userData';
 
+/** Shown on the sign-in screen when a browser sign-out could not reach the server. */
+export const SERVER_SIGN_OUT_FAILED =
+  'We could not reach the server to end your session. Kivora will try again the next time it opens here.';
+
+export interface SignOutTiming {
+  /** The pause before each further attempt; its length is the number of retries. */
+  retryDelaysMs: readonly number[];
+  /** An attempt with no answer by then counts as failed. */
+  attemptTimeoutMs: number;
+}
+
+const SIGN_OUT_TIMING: SignOutTiming = { retryDelaysMs: [400, 1200], attemptTimeoutMs: 8000 };
+
 export interface AuthServiceDeps {
   api?: ApiService;
   credentials?: CredentialStore;
   preferences?: PreferenceStore;
   google?: GoogleSignInClient;
+  /** Where a browser remembers a server sign-out still to be sent. */
+  owedSignOut?: OwedSignOut;
+  signOutTiming?: SignOutTiming;
   log?: (line: string) => void;
 }
 
@@ -29,14 +46,31 @@ export interface AuthSnapshot {
 
 type Listener = () => void;
 
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** `promise`, or a failure when it has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** The session state: who is signed in, whether the start-up check runs, whether a campus is missing. */
 export class AuthService {
   private readonly _api: ApiService;
   private readonly _credentials: CredentialStore;
   private readonly _preferences: PreferenceStore;
   private readonly _google: GoogleSignInClient;
+  private readonly _owedSignOut: OwedSignOut;
+  private readonly _signOutTiming: SignOutTiming;
   private readonly _log: (line: string) => void;
   private readonly _listeners = new Set<Listener>();
+  private _owedSignOutRun: Promise<void> | undefined;
+  private _signOutNotice: string | undefined;
 
   private _currentUser: User | undefined = undefined;
   private _isLoggedIn = false;
@@ -49,6 +83,8 @@ export class AuthService {
     this._credentials = deps.credentials ?? defaultCredentialStore;
     this._preferences = deps.preferences ?? defaultPreferenceStore;
     this._google = deps.google ?? defaultGoogleSignIn;
+    this._owedSignOut = deps.owedSignOut ?? defaultOwedSignOut;
+    this._signOutTiming = deps.signOutTiming ?? SIGN_OUT_TIMING;
     this._log = deps.log ?? debugLog;
     this._snapshot = this._makeSnapshot();
   }
@@ -95,8 +131,66 @@ export class AuthService {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** What the sign-in screen must tell the user about the last sign-out, handed out once. */
+  takeSignOutNotice(): string | undefined {
+    const notice = this._signOutNotice;
+    this._signOutNotice = undefined;
+    return notice;
+  }
+
+  /**
+   * In a browser whose last sign-out never reached the server, sends it now and
+   * holds every other request until it has settled. Call it at start, before
+   * anything else; later calls return the same run.
+   */
+  settleOwedSignOut(): Promise<void> {
+    if (this._owedSignOutRun === undefined) {
+      if (this._api.browserSession && this._owedSignOut.isOwed()) {
+        const run = this._finishOwedSignOut();
+        this._api.holdRequestsUntil(run);
+        this._owedSignOutRun = run;
+      } else {
+        this._owedSignOutRun = Promise.resolve();
+      }
+    }
+    return this._owedSignOutRun;
+  }
+
+  /** The previous run's sign-out: on the server, and here too in case the page closed half-way. */
+  private async _finishOwedSignOut(): Promise<void> {
+    await this._sendOwedSignOut();
+    try {
+      await this._removeSavedSession();
+    } catch (error) {
+      this._log('Error removing the saved session: ' + errorText(error));
+    }
+  }
+
+  private async _sendOwedSignOut(): Promise<void> {
+    if (await this._endServerSession()) this._owedSignOut.settle();
+    else this._signOutNotice = SERVER_SIGN_OUT_FAILED;
+  }
+
+  /** Asks the server to end the browser's session, retrying a few times; true once it has. */
+  private async _endServerSession(): Promise<boolean> {
+    const { retryDelaysMs, attemptTimeoutMs } = this._signOutTiming;
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await within(this._api.logout(), attemptTimeoutMs);
+        return true;
+      } catch (error) {
+        this._log('Error during server sign-out: ' + errorText(error));
+      }
+      const pause = retryDelaysMs[attempt];
+      if (pause === undefined) return false;
+      await delay(pause);
+    }
+  }
+
   /** The start-up check of a saved session; clears `isLoading` and notifies exactly once. */
   async checkInitialSession(): Promise<void> {
+    // A session left open by a failed sign-out must end before this one is asked about.
+    await this.settleOwedSignOut();
     try {
       const cookie = await this._credentials.getItem(SESSION_COOKIE_KEY);
       if (cookie === null) {
@@ -145,6 +239,8 @@ export class AuthService {
       if (response.success && response.user !== undefined) {
         const user = response.user;
         this._log('Step 4: ApiService login successful. User: ' + user.username);
+        // The new session's cookie has replaced the old one in the browser: nothing is owed any more.
+        if (this._api.browserSession) this._owedSignOut.settle();
         stateChanged = true;
         this._currentUser = user;
         this._isLoggedIn = true;
@@ -185,7 +281,11 @@ export class AuthService {
     }
   }
 
-  /** Ends the session on this device (and on the server when the browser holds the cookie). */
+  /**
+   * Ends the session on this device, and on the server when the browser holds the
+   * cookie; when the server cannot be reached, the sign-in screen says so and the
+   * next start sends it.
+   */
   async signOut(): Promise<void> {
     try {
       await this._google.signOut();
@@ -194,12 +294,10 @@ export class AuthService {
       this._log('Error during Google sign-out: ' + errorText(error));
     }
     if (this._api.browserSession) {
-      // The HttpOnly cookie can only be dropped by the server.
-      try {
-        await this._api.logout();
-      } catch (error) {
-        this._log('Error during server sign-out: ' + errorText(error));
-      }
+      // The HttpOnly cookie can only be dropped by the server. It is owed until the
+      // server confirms, so a page closed half-way still sends it at the next start.
+      this._owedSignOut.owe();
+      await this._sendOwedSignOut();
     }
     try {
       await this._removeSavedSession();

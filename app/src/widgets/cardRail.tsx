@@ -2,13 +2,16 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
+import { priceText } from '../models/product';
 import { useKivoraTheme } from '../theme/themes';
 import { FadeInImage } from './fadeInImage';
+import { cardLabel, SoldVeil } from './productCard';
 
 export interface RailItem {
   readonly id: number;
   readonly name: string;
   readonly image: string;
+  /** The price the card shows. */
   readonly price: string;
 }
 
@@ -26,6 +29,7 @@ export function CardRail<T extends RailItem>({
   nameStyle,
   priceStyle,
   pictureUrl = (image) => image,
+  isSold = () => false,
 }: {
   title: string;
   items: readonly T[];
@@ -37,6 +41,8 @@ export function CardRail<T extends RailItem>({
   priceStyle: StyleProp<TextStyle>;
   /** Turns an item's picture into the address to load. */
   pictureUrl?: (image: string) => string;
+  /** Sold items are veiled and say so; none are by default. */
+  isSold?: (item: T) => boolean;
 }) {
   const theme = useKivoraTheme();
   if (items.length === 0) return null;
@@ -54,15 +60,21 @@ export function CardRail<T extends RailItem>({
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <Surface elevation={2} style={[styles.card, { width: cardWidth, backgroundColor: theme.colors.card }]}>
-            <Pressable onPress={() => onOpen(item.id)} accessibilityRole="button" accessibilityLabel={item.name} style={styles.inner}>
+            <Pressable
+              onPress={() => onOpen(item.id)}
+              accessibilityRole="button"
+              accessibilityLabel={cardLabel(item.name, priceText(item.price), isSold(item))}
+              style={styles.inner}
+            >
               {/* "center" scales a picture down when it is too large and never up. */}
               <FadeInImage uri={pictureUrl(item.image)} fallbackIcon="image-not-supported" resizeMode="center" style={styles.image} />
               <View style={styles.info}>
                 <Text numberOfLines={nameLines} ellipsizeMode="tail" style={[nameStyle, { color: theme.colors.onSurface }]}>
                   {item.name}
                 </Text>
-                <Text style={priceStyle}>{'Ksh ' + item.price}</Text>
+                <Text style={priceStyle}>{priceText(item.price)}</Text>
               </View>
+              {isSold(item) ? <SoldVeil /> : null}
             </Pressable>
           </Surface>
         )}

@@ -1,13 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import type { ChatItemType } from '../models/chat';
 import { ApiService, errorText } from '../services/apiService';
 import { useKivoraTheme, type KivoraTheme } from '../theme/themes';
 import { fixedColours, spacing } from '../theme/tokens';
 import { useSnackHost } from './snackHost';
+import { KivoraDialog } from './kivoraDialog';
 
 /** The arguments of the first message about an item. */
 export interface InitiateChatArgs {
@@ -88,7 +89,7 @@ function sendColours(look: ChatSendLook, theme: KivoraTheme): { buttonColor?: st
     case 'primaryOnPrimary':
       return { buttonColor: theme.colors.primary, textColor: theme.colors.onPrimary };
     case 'primaryWhite':
-      return { buttonColor: theme.colors.primary, textColor: fixedColours.onImage };
+      return { buttonColor: theme.colors.primary, textColor: theme.colors.onPrimary };
     case 'brandGreen':
       return { buttonColor: fixedColours.brand, textColor: fixedColours.onImage };
     case 'themeDefault':
@@ -118,9 +119,7 @@ export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, 
   const colours = sendColours(copy.sendLook, theme);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="chat-modal">
-        <Dialog.Title>{copy.title}</Dialog.Title>
+    <KivoraDialog visible onDismiss={onDismiss} title={copy.title} testID="chat-modal">
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <TextInput
@@ -158,8 +157,7 @@ export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, 
             {sending ? <ActivityIndicator size={20} color={fixedColours.onImage} testID="chat-sending" /> : 'Send'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </KivoraDialog>
   );
 }
 

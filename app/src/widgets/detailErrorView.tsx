@@ -1,36 +1,54 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../theme/themes';
-import { fixedColours, spacing } from '../theme/tokens';
+import { spacing } from '../theme/tokens';
 import { BackAppBar } from './appBars';
 
+export interface DetailErrorViewProps {
+  /** Defaults to the connection heading. */
+  title?: string;
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  message: string;
+  /** Shows "Retry" when given. */
+  onRetry?: () => void;
+  onBack: () => void;
+}
+
 /**
- * The failed first load of a detail page: a fixed message (the error itself
- * goes to the console), "Retry", and a back arrow so a web visitor can leave.
+ * The failed first load of a detail page: a heading, a short message, "Retry"
+ * when trying again can help, and a back arrow so a web visitor can leave.
  */
-export function DetailErrorView({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack: () => void }) {
+export function DetailErrorView({
+  title = 'Connection Error',
+  icon = 'wifi-off',
+  message,
+  onRetry,
+  onBack,
+}: DetailErrorViewProps) {
   const theme = useKivoraTheme();
   return (
     <View style={styles.fill}>
       <BackAppBar onBack={onBack} />
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={80} color={theme.colors.textHint} />
+        <MaterialIcons name={icon} size={80} color={theme.colors.textHint} />
         <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>
-          Connection Error
+          {title}
         </Text>
         <Text style={[styles.message, { color: theme.colors.textHint }]}>{message}</Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={onRetry}
-          buttonColor={theme.colors.primary}
-          textColor={fixedColours.onImage}
-        >
-          Retry
-        </Button>
+        {onRetry ? (
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={onRetry}
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.onPrimary}
+          >
+            Retry
+          </Button>
+        ) : null}
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { notFoundText } from '../services/apiService';
 import { useKivoraTheme } from '../theme/themes';
 import { spacing } from '../theme/tokens';
 import { DetailErrorView } from './detailErrorView';
@@ -10,11 +11,14 @@ import { DetailErrorView } from './detailErrorView';
 export interface DetailRequest<T> {
   status: 'pending' | 'error' | 'success';
   data: T | null | undefined;
+  /** What the failed load threw. */
+  error?: unknown;
 }
 
 /**
  * The states every detail page passes through: its skeleton while loading, the
- * connection error with Retry, a line of text when nothing was found, and
+ * connection error with Retry (or, when the server says there is no such
+ * record, that in its words), a line of text when nothing was found, and
  * otherwise the page itself.
  */
 export function DetailRequestView<T>({
@@ -36,7 +40,12 @@ export function DetailRequestView<T>({
 }) {
   const theme = useKivoraTheme();
   if (request.status === 'pending') return <>{skeleton}</>;
-  if (request.status === 'error') return <DetailErrorView message={errorMessage} onRetry={onRetry} onBack={onBack} />;
+  if (request.status === 'error') {
+    const notFound = notFoundText(request.error);
+    // Trying again does not bring back a record the server does not have.
+    if (notFound !== undefined) return <DetailErrorView title="Not Found" icon="search-off" message={notFound} onBack={onBack} />;
+    return <DetailErrorView message={errorMessage} onRetry={onRetry} onBack={onBack} />;
+  }
   if (request.data === undefined || request.data === null) {
     return (
       <View style={styles.centre}>

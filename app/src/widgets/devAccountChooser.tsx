@@ -1,8 +1,9 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, List, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, List } from 'react-native-paper';
 
 import { devSignIn, type DevSignInController } from '../services/devSignIn';
+import { KivoraDialog } from './kivoraDialog';
 
 /**
  * The development account chooser: lists the local server's demo accounts while
@@ -18,9 +19,7 @@ export function DevAccountChooser({ controller = devSignIn }: { controller?: Dev
   const signingId = state.status === 'signing' ? state.googleId : undefined;
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => controller.cancel()}>
-        <Dialog.Title>Choose an account</Dialog.Title>
+    <KivoraDialog visible={visible} onDismiss={() => controller.cancel()} title="Choose an account">
         <Dialog.ScrollArea style={styles.area}>
           {state.status === 'loading' ? (
             <View style={styles.loading}>
@@ -34,6 +33,8 @@ export function DevAccountChooser({ controller = devSignIn }: { controller?: Dev
                   title={account.displayName ?? account.email}
                   description={account.email}
                   accessibilityLabel={`${account.displayName ?? account.email}, ${account.email}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: signingId !== undefined, busy: signingId === account.googleId }}
                   disabled={signingId !== undefined}
                   left={(props) => <List.Icon {...props} icon="account-circle" />}
                   right={(props) =>
@@ -52,8 +53,7 @@ export function DevAccountChooser({ controller = devSignIn }: { controller?: Dev
         <Dialog.Actions>
           <Button onPress={() => controller.cancel()}>Cancel</Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </KivoraDialog>
   );
 }
 

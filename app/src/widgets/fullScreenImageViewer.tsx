@@ -1,4 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -31,12 +32,24 @@ export interface FullScreenImageViewerProps {
 }
 
 /**
+ * Keeps the page under the viewer where it is: a swipe that gets past the
+ * pager (the browser's back gesture, an edge swipe of the stack) must not
+ * leave the product for the page before it.
+ */
+function HoldPageWhileOpen() {
+  usePreventRemove(true, () => {});
+  return null;
+}
+
+/**
  * Photos full screen over a dimmed page: swipe between them, pinch (or, in a
  * browser, wheel / double-tap) to zoom from 1 to 4 times, drag while zoomed.
  * Its page is its own: turning pages here leaves the caller's selection alone.
+ * Only the close button, Escape (web) and the hardware back close it.
  */
 export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScreenImageViewerProps) {
   const { width, height } = useWindowDimensions();
+  const onScreen = useContext(NavigationContext) !== undefined;
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [page, setPage] = useState(start);
   const [zoomed, setZoomed] = useState(false);
@@ -49,11 +62,14 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      {onScreen ? <HoldPageWhileOpen /> : null}
       <View style={styles.backdrop} testID="image-viewer">
         <FlatList
           testID="viewer-pager"
           data={images}
           horizontal
+          // A swipe past the first or last photo stays in the pager instead of reaching the browser's history.
+          style={IS_WEB ? webPager : undefined}
           pagingEnabled
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
@@ -254,6 +270,9 @@ function ZoomableImage({
     </View>
   );
 }
+
+// React Native's style type lacks this CSS property; react-native-web passes it on.
+const webPager = { overscrollBehavior: 'contain' } as object;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: fixedColours.viewerBackdrop },

@@ -1,11 +1,12 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import React, { useContext, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
 import { useHolders } from '../providers/holders';
 import { useKivoraTheme } from '../theme/themes';
 import { fixedColours, spacing, typeScale } from '../theme/tokens';
+import { KivoraDialog } from './kivoraDialog';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -33,7 +34,7 @@ export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
 
   return (
     <View style={styles.centre}>
-      <Icon source={icon} size={80} color={fixedColours.placeholderIcon} />
+      <Icon source={icon} size={80} color={colors.textHint} />
       <Text style={[styles.title, { color: colors.onSurface }]}>{title}</Text>
       <Text style={[styles.message, { color: colors.textCaption }]}>{message}</Text>
       <Button
@@ -54,9 +55,7 @@ export function LoginPromptWidget({ title, message, icon }: LoginPromptProps) {
 /** The dialog form, over a page that stays: "Sign In" does whatever `onSignIn` says. */
 export function LoginPromptDialog({ text, onCancel, onSignIn }: { text: string; onCancel: () => void; onSignIn: () => void }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>Sign In Required</Dialog.Title>
+    <KivoraDialog visible onDismiss={onCancel} title="Sign In Required">
         <Dialog.Content>
           <Text>{text}</Text>
         </Dialog.Content>
@@ -64,8 +63,7 @@ export function LoginPromptDialog({ text, onCancel, onSignIn }: { text: string; 
           <Button onPress={onCancel}>Cancel</Button>
           <Button onPress={onSignIn}>Sign In</Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </KivoraDialog>
   );
 }
 

@@ -8,9 +8,32 @@ import {
 } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import type { Product } from '../models/product';
+import { isProductSold, priceText, type Product } from '../models/product';
 import { FadeInImage } from './fadeInImage';
 import { useKivoraTheme } from '../theme/themes';
+import { fixedColours } from '../theme/tokens';
+
+/**
+ * What a screen reader calls a card: its title, the price as the card shows
+ * it and, for a sold listing, "Sold" (the veil alone is only seen).
+ */
+export function cardLabel(name: string, shownPrice: string, sold = false): string {
+  return [name, shownPrice, ...(sold ? ['Sold'] : [])].join(', ');
+}
+
+/** The label of a product's card. */
+export function productCardLabel(product: Product): string {
+  return cardLabel(product.name, priceText(product.price), isProductSold(product));
+}
+
+/** The dark layer with "SOLD" over the whole of a sold listing's card; the card stays tappable. */
+export function SoldVeil() {
+  return (
+    <View style={styles.soldLayer} pointerEvents="none" testID="sold-layer">
+      <Text style={styles.soldText}>SOLD</Text>
+    </View>
+  );
+}
 
 /**
  * A rounded, raised card that is one button: named by `label` for screen
@@ -53,8 +76,8 @@ export function TapCard({
 
 /**
  * The grid form of a product: picture in the upper part, name in bold (two
- * lines at most) and the price below. Screens choose the price colour and
- * name size; a tap opens the product.
+ * lines at most) and the price below, veiled when sold. Screens choose the
+ * price colour and name size; a tap opens the product.
  */
 export function ProductGridCard({
   product,
@@ -73,7 +96,12 @@ export function ProductGridCard({
 }) {
   const theme = useKivoraTheme();
   return (
-    <TapCard label={product.name} onPress={onPress} color={cardColor ?? theme.colors.card} style={styles.card}>
+    <TapCard
+      label={productCardLabel(product)}
+      onPress={onPress}
+      color={cardColor ?? theme.colors.card}
+      style={styles.card}
+    >
       {/* "center" scales a picture down when it is too large and never up. */}
       <FadeInImage uri={product.image} fallbackIcon="image-not-supported" resizeMode="center" style={styles.upper} />
       <View style={styles.info}>
@@ -84,8 +112,9 @@ export function ProductGridCard({
         >
           {product.name}
         </Text>
-        <Text style={[styles.price, { color: priceColor }]}>{'Ksh ' + product.price}</Text>
+        <Text style={[styles.price, { color: priceColor }]}>{priceText(product.price)}</Text>
       </View>
+      {isProductSold(product) ? <SoldVeil /> : null}
     </TapCard>
   );
 }
@@ -98,4 +127,11 @@ const styles = StyleSheet.create({
   info: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
   name: { fontWeight: 'bold' },
   price: { marginTop: 4, fontSize: 14, fontWeight: '600' },
+  soldLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: fixedColours.soldVeil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soldText: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 24, letterSpacing: 2 },
 });

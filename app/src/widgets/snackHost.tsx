@@ -49,7 +49,7 @@ export function useSnackHost({
   const hide = useCallback(() => setSnack(null), []);
 
   const background =
-    snack?.color ?? (snack?.tone === 'error' ? theme.colors.danger : snack?.tone === 'success' ? theme.colors.success : undefined);
+    snack?.color ?? (snack?.tone === 'error' ? theme.colors.dangerFill : snack?.tone === 'success' ? theme.colors.success : undefined);
   const bar = (
     <Snackbar
       key={snack?.id ?? 0}

@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 
 import type { GoogleAccount } from '../../src/models/user';
 import { fileNameOf } from '../../src/services/api/transport';
-import { ApiException, ApiService } from '../../src/services/apiService';
+import { failureText } from '../../src/screens/details/failureText';
+import {
+  ApiException,
+  ApiService,
+  CONNECTION_FAILED_TEXT,
+  ConnectionFailure,
+  errorText,
+  notFoundText,
+} from '../../src/services/apiService';
 import { closedPortSiteRoot, type Reply } from '../support/localServer';
 import { rejectsWithText } from './support/apiAssertions';
 import { localServerForFile } from './support/apiHarness';
@@ -21,6 +29,88 @@ describe('ApiException', () => {
     assert.equal(String(new ApiException()), 'Exception');
     assert.equal(String(new ApiException('')), 'Exception: ');
     assert.ok(new ApiException('x') instanceof Error);
+  });
+});
+
+describe('how a failure reads', () => {
+  const PRODUCT = 'GET /api/products/get_product_details.php';
+  const fails = async (call: Promise<unknown>): Promise<unknown> => {
+    try {
+      await call;
+    } catch (error) {
+      return error;
+    }
+    assert.fail('the call succeeded');
+  };
+  // [case, how the call fails, its text form, as a page shows it, the not-found text]
+  const cases: Array<[string, () => Promise<unknown>, string, string, string | undefined]> = [
+    [
+      'no server listening',
+      async () => fails(makeApi({ siteRoot: await closedPortSiteRoot() }).getProductDetails(5)),
+      CONNECTION_FAILED_TEXT,
+      CONNECTION_FAILED_TEXT,
+      undefined,
+    ],
+    [
+      'the connection dropped unanswered',
+      () => (server.on(PRODUCT, { destroy: true }), fails(makeApi().getProductDetails(5))),
+      CONNECTION_FAILED_TEXT,
+      CONNECTION_FAILED_TEXT,
+      undefined,
+    ],
+    [
+      'a refusal with the server message',
+      () => (server.on(PRODUCT, { json: { success: false, message: 'Listing hidden' } }), fails(makeApi().getProductDetails(5))),
+      'Exception: Listing hidden',
+      'Listing hidden',
+      undefined,
+    ],
+    [
+      'a 404 for a product that does not exist',
+      () => (
+        server.on(PRODUCT, { status: 404, json: { success: false, message: 'This product could not be found.' } }),
+        fails(makeApi().getProductDetails(5))
+      ),
+      'Exception: Failed to load product details',
+      'Failed to load product details',
+      'This product could not be found.',
+    ],
+    [
+      "a proxy's 404 page",
+      () => (server.on(PRODUCT, { status: 404, body: '<html>Not Found</html>' }), fails(makeApi().getProductDetails(5))),
+      'Exception: Failed to load product details',
+      'Failed to load product details',
+      'Failed to load product details',
+    ],
+    [
+      'a server failure',
+      () => (server.on(PRODUCT, { status: 500, json: { success: false, message: 'db down' } }), fails(makeApi().getProductDetails(5))),
+      'Exception: Failed to load product details',
+      'Failed to load product details',
+      undefined,
+    ],
+  ];
+  for (const [name, failure, text, shown, notFound] of cases) {
+    test(name, async () => {
+      const error = await failure();
+      assert.equal(errorText(error), text);
+      assert.equal(failureText(error), shown);
+      assert.equal(notFoundText(error), notFound);
+      assert.doesNotMatch(errorText(error), /TypeError/);
+    });
+  }
+
+  test('the fetch error stays underneath as the cause', async () => {
+    const error = await fails(makeApi({ siteRoot: await closedPortSiteRoot() }).getCart());
+    assert.ok(error instanceof ConnectionFailure);
+    assert.ok(error.cause instanceof TypeError);
+  });
+
+  test('an abort is not a connection failure', async () => {
+    const api = makeApi({ fetch: (url, init) => fetch(url, { ...init, signal: AbortSignal.abort() }) });
+    const error = await fails(api.getCart());
+    assert.ok(!(error instanceof ConnectionFailure));
+    assert.equal((error as Error).name, 'AbortError');
   });
 });
 
@@ -218,7 +308,6 @@ describe('validateSession', () => {
     ['success "true"', { json: { success: 'true', user: userJson } }, false],
     ['success false', { json: { success: false, user: userJson } }, false],
     ['401', { status: 401, json: { success: false, message: 'expired' } }, false],
-    ['500 with an HTML page', { status: 500, body: '<html>down</html>' }, false],
   ];
   for (const [name, reply, valid] of cases) {
     test(`${name} → ${valid ? 'valid' : 'not valid'}`, async () => {
@@ -234,8 +323,20 @@ describe('validateSession', () => {
     server.on('GET /api/check_session.php', { body: 'not json' });
     await assert.rejects(makeApi().validateSession(), SyntaxError);
     const offline = makeApi({ siteRoot: await closedPortSiteRoot() });
-    await assert.rejects(offline.validateSession(), TypeError);
+    await assert.rejects(offline.validateSession(), ConnectionFailure);
   });
+
+  // Only the server's own answer about the session may end it; these say nothing about it.
+  for (const [name, reply, text] of [
+    ['500 with an HTML page', { status: 500, body: '<html>down</html>' }, 'Exception: Server error while checking the session. (Code: 500)'],
+    ['503 with a JSON refusal', { status: 503, json: { success: false } }, 'Exception: Server error while checking the session. (Code: 503)'],
+    ["a proxy's 404", { status: 404, body: 'Not Found' }, 'Exception: Server error while checking the session. (Code: 404)'],
+  ] as Array<[string, Reply, string]>) {
+    test(`${name} fails instead of meaning "not valid"`, async () => {
+      server.on('GET /api/check_session.php', reply);
+      await rejectsWithText(makeApi().validateSession(), text);
+    });
+  }
 });
 
 describe('updateCampus', () => {
@@ -331,7 +432,7 @@ describe('getCartItemCount', () => {
     const api = makeApi({ siteRoot: await closedPortSiteRoot() });
     assert.equal(await api.getCartItemCount(7), 0);
     assert.equal(server.lines.length, 1);
-    assert.match(server.lines[0] ?? '', /^Could not fetch initial cart count: TypeError: fetch failed/);
+    assert.deepEqual(server.lines, ['Could not fetch initial cart count: ' + CONNECTION_FAILED_TEXT]);
   });
 });
 

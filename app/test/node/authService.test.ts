@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { GoogleAccount } from '../../src/models/user';
+import { createMemoryOwedSignOut, type OwedSignOut } from '../../src/platform/browserSession';
 import { createMemoryCredentialStore, type CredentialStore } from '../../src/platform/credentialStore';
 import { googleSignIn } from '../../src/platform/googleSignIn';
 import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
-import { AuthService } from '../../src/services/authService';
+import { errorText } from '../../src/services/apiService';
+import { AuthService, SERVER_SIGN_OUT_FAILED } from '../../src/services/authService';
 import { closedPortSiteRoot, type Reply } from '../support/localServer';
 import { localServerForFile } from './support/apiHarness';
 
@@ -40,24 +42,38 @@ function setup(options: {
   siteRoot?: string;
   browserSession?: boolean;
   credentials?: CredentialStore;
+  owedSignOut?: OwedSignOut;
+  attemptTimeoutMs?: number;
+  fetch?: typeof fetch;
 } = {}) {
   const lines: string[] = [];
   const api = server.makeApi({
     siteRoot: options.siteRoot,
     browserSession: options.browserSession,
     log: (l) => lines.push(l),
+    fetch: options.fetch,
   });
   const credentials =
     options.credentials ??
     createMemoryCredentialStore(options.savedCookie === undefined ? {} : { sessionCookie: options.savedCookie });
   const preferences = createMemoryPreferenceStore({ isDarkMode: 'true' });
   const google = fakeGoogle(options.google === undefined ? account : options.google);
-  const auth = new AuthService({ api, credentials, preferences, google: google.client, log: (l) => lines.push(l) });
+  const owedSignOut = options.owedSignOut ?? createMemoryOwedSignOut();
+  const auth = new AuthService({
+    api,
+    credentials,
+    preferences,
+    google: google.client,
+    owedSignOut,
+    // Three attempts without pauses keep the runs short.
+    signOutTiming: { retryDelaysMs: [0, 0], attemptTimeoutMs: options.attemptTimeoutMs ?? 5000 },
+    log: (l) => lines.push(l),
+  });
   let notifications = 0;
   auth.subscribe(() => {
     notifications += 1;
   });
-  return { auth, api, credentials, preferences, google, lines, notified: () => notifications };
+  return { auth, api, credentials, preferences, google, owedSignOut, lines, notified: () => notifications };
 }
 
 function state(auth: AuthService) {
@@ -67,6 +83,15 @@ function state(auth: AuthService) {
     needsCampusSelection: auth.needsCampusSelection,
     currentUser: auth.currentUser,
   };
+}
+
+/** How a failed connection reads in console lines. */
+async function offlineText(siteRoot: string | undefined): Promise<string> {
+  const failure: unknown = await server.makeApi({ siteRoot }).validateSession().then(
+    () => assert.fail('expected no connection'),
+    (error: unknown) => error,
+  );
+  return errorText(failure);
 }
 
 function assertCookieNeverLogged(lines: string[]) {
@@ -124,16 +149,32 @@ describe('checkInitialSession', () => {
     });
   }
 
-  test('no connection: logs, stays signed out, keeps the saved cookie for next time', async () => {
-    const t = setup({ savedCookie: COOKIE, siteRoot: await closedPortSiteRoot() });
-    await t.auth.checkInitialSession();
-    assert.deepEqual(t.lines, ['Error during session check: TypeError: fetch failed']);
-    assert.deepEqual(state(t.auth), { isLoading: false, isLoggedIn: false, needsCampusSelection: false, currentUser: undefined });
-    assert.equal(await t.credentials.getItem('sessionCookie'), COOKIE);
-    assert.equal(await t.preferences.getItem('isDarkMode'), 'true');
-    assert.equal(t.api.sessionCookie, COOKIE);
-    assert.equal(t.notified(), 1);
-  });
+  // Only the server's own refusal ends a saved session; a failure that says nothing
+  // about it leaves this run signed out and keeps everything for the next start.
+  const failures: Array<[string, Reply | 'no connection', string | undefined]> = [
+    // The transport's own text for a lost connection, whatever it is.
+    ['no connection', 'no connection', undefined],
+    ['500', { status: 500, body: '' }, 'Exception: Server error while checking the session. (Code: 500)'],
+    ['503 with a JSON body', { status: 503, json: { success: false, message: 'down' } }, 'Exception: Server error while checking the session. (Code: 503)'],
+  ];
+  for (const [name, reply, text] of failures) {
+    test(`${name}: logs, stays signed out, keeps the saved session and the theme for next time`, async () => {
+      if (reply !== 'no connection') server.on('GET /api/check_session.php', reply);
+      const siteRoot = reply === 'no connection' ? await closedPortSiteRoot() : undefined;
+      const line = 'Error during session check: ' + (text ?? (await offlineText(siteRoot)));
+      const t = setup({ savedCookie: COOKIE, siteRoot });
+      await t.preferences.setItem('userData', JSON.stringify(userJson));
+      await t.auth.checkInitialSession();
+      assert.deepEqual(t.lines, [line]);
+      assert.deepEqual(state(t.auth), { isLoading: false, isLoggedIn: false, needsCampusSelection: false, currentUser: undefined });
+      assert.equal(await t.credentials.getItem('sessionCookie'), COOKIE);
+      assert.equal(await t.preferences.getItem('isDarkMode'), 'true');
+      assert.equal(await t.preferences.getItem('userData'), JSON.stringify(userJson));
+      assert.equal(t.api.sessionCookie, COOKIE);
+      assert.equal(t.notified(), 1);
+      assertCookieNeverLogged(t.lines);
+    });
+  }
 
   test('a reply that does not decode is an error, not a rejection', async () => {
     server.on('GET /api/check_session.php', { body: '<html>maintenance</html>' });
@@ -326,21 +367,180 @@ describe('signOut', () => {
     await t.api.getUnreadCount();
     assert.equal('cookie' in (server.requests[0]?.headers ?? {}), false);
   });
+});
 
-  test('in a browser it asks the server to end the session, and finishes even when that fails', async () => {
+describe('signOut in a browser', () => {
+  const LOGOUT = 'POST /api/logout.php';
+  const SIGNED_OUT = { success: true, message: 'You have been signed out.' };
+
+  async function signedInBrowser(options: Parameters<typeof setup>[0] = {}) {
     server.on('POST /api/auth_google.php', { json: { success: true, user: userJson } });
-    server.on('POST /api/logout.php', { status: 500, body: '' });
-    const t = setup({ browserSession: true });
+    const t = setup({ browserSession: true, ...options });
     await t.auth.signInWithGoogle();
     assert.equal(await t.credentials.getItem('sessionCookie'), 'browser-session');
     server.requests.length = 0;
+    t.lines.length = 0;
+    return t;
+  }
 
+  const sent = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+  function assertSignedOutHere(t: ReturnType<typeof setup>) {
+    assert.deepEqual(state(t.auth), { isLoading: true, isLoggedIn: false, needsCampusSelection: false, currentUser: undefined });
+    assert.equal(t.api.sessionCookie, undefined);
+  }
+
+  test('asks the server to end the session; once it has, nothing is owed or told', async () => {
+    server.on(LOGOUT, { json: SIGNED_OUT });
+    const t = await signedInBrowser();
     await t.auth.signOut();
-    assert.deepEqual(server.requests.map((r) => `${r.method} ${r.url}`), ['POST /api/logout.php']);
-    assert.equal(t.lines[t.lines.length - 1], 'Error during server sign-out: Exception: Server error while signing out. (Code: 500)');
+    assert.deepEqual(sent(), [LOGOUT]);
+    assertSignedOutHere(t);
+    assert.equal(await t.credentials.getItem('sessionCookie'), null);
+    assert.equal(t.owedSignOut.isOwed(), false);
+    assert.equal(t.auth.takeSignOutNotice(), undefined);
+    assert.deepEqual(t.lines, []);
+  });
+
+  test('retries a failed request until the server answers', async () => {
+    let calls = 0;
+    server.on(LOGOUT, () => {
+      calls += 1;
+      if (calls === 1) return { status: 500, body: '' };
+      if (calls === 2) return { destroy: true };
+      return { json: SIGNED_OUT };
+    });
+    const t = await signedInBrowser();
+    await t.auth.signOut();
+    assert.deepEqual(sent(), [LOGOUT, LOGOUT, LOGOUT]);
+    assert.equal(t.owedSignOut.isOwed(), false);
+    assert.equal(t.auth.takeSignOutNotice(), undefined);
+    assert.equal(t.lines[0], 'Error during server sign-out: Exception: Server error while signing out. (Code: 500)');
+    // A connection cut off without a reply.
+    assert.ok(t.lines[1]?.startsWith('Error during server sign-out: '));
+    assert.notEqual(t.lines[1], t.lines[0]);
+    assert.equal(t.lines.length, 2);
+  });
+
+  const givingUp: Array<[string, Reply]> = [
+    ['a 500 every time', { status: 500, body: '' }],
+    ['success false every time', { json: { success: false, message: 'try later' } }],
+  ];
+  for (const [name, reply] of givingUp) {
+    test(`after three failures (${name}) the sign-out is owed and the user is told once; this device still signs out`, async () => {
+      server.on(LOGOUT, reply);
+      const t = await signedInBrowser();
+      await t.auth.signOut();
+      assert.deepEqual(sent(), [LOGOUT, LOGOUT, LOGOUT]);
+      assert.equal(t.lines.length, 3);
+      assertSignedOutHere(t);
+      assert.equal(await t.credentials.getItem('sessionCookie'), null);
+      assert.equal(t.owedSignOut.isOwed(), true);
+      assert.equal(t.auth.takeSignOutNotice(), SERVER_SIGN_OUT_FAILED);
+      assert.equal(t.auth.takeSignOutNotice(), undefined);
+    });
+  }
+
+  test('an attempt the server never answers counts as failed', async () => {
+    server.on(LOGOUT, () => new Promise<Reply>(() => {}));
+    const t = await signedInBrowser({ attemptTimeoutMs: 20 });
+    await t.auth.signOut();
+    assert.equal(sent().length, 3);
+    assert.deepEqual(t.lines, Array(3).fill('Error during server sign-out: Error: No answer within 20 ms'));
+    assert.equal(t.owedSignOut.isOwed(), true);
+    assert.equal(t.auth.isLoggedIn, false);
+  });
+
+  test('a later sign-in replaces the browser cookie, so nothing stays owed', async () => {
+    server.on(LOGOUT, { status: 502, body: '' });
+    const t = await signedInBrowser();
+    await t.auth.signOut();
+    assert.equal(t.owedSignOut.isOwed(), true);
+    assert.equal((await t.auth.signInWithGoogle()).success, true);
+    assert.equal(t.owedSignOut.isOwed(), false);
+  });
+
+  test('on phones nothing is sent at start or at sign-out', async () => {
+    server.on('GET /api/check_session.php', { json: { success: true, user: userJson } });
+    const t = setup({ savedCookie: COOKIE, owedSignOut: createMemoryOwedSignOut(true) });
+    await t.auth.checkInitialSession();
+    await t.auth.signOut();
+    assert.deepEqual(sent(), ['GET /api/check_session.php']);
+  });
+});
+
+describe('the next start after a failed browser sign-out', () => {
+  const LOGOUT = 'POST /api/logout.php';
+
+  /** A fetch that records the order in which requests leave the client. */
+  function leaving() {
+    const order: string[] = [];
+    const spy: typeof fetch = (input, init) => {
+      order.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+      return fetch(input, init);
+    };
+    return { order, spy };
+  }
+
+  test('sends the owed sign-out before anything else; other requests wait for its answer', async () => {
+    let release: () => void = () => {};
+    let arrived: () => void = () => {};
+    const logoutArrived = new Promise<void>((r) => (arrived = r));
+    server.on(LOGOUT, async () => {
+      arrived();
+      await new Promise<void>((r) => (release = r));
+      return { json: { success: true, message: 'You have been signed out.' } };
+    });
+    server.on('GET /api/get_unread_count.php', { json: { success: true, unread_count: 3 } });
+    const { order, spy } = leaving();
+    const t = setup({ browserSession: true, owedSignOut: createMemoryOwedSignOut(true), fetch: spy });
+
+    void t.auth.settleOwedSignOut();
+    const check = t.auth.checkInitialSession();
+    const unread = t.api.getUnreadCount();
+    await logoutArrived;
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, [LOGOUT]);
+    assert.equal(t.auth.isLoading, true);
+
+    release();
+    await check;
+    assert.equal(await unread, 3);
+    assert.deepEqual(order, [LOGOUT, 'GET /api/get_unread_count.php']);
+    assert.deepEqual(state(t.auth), { isLoading: false, isLoggedIn: false, needsCampusSelection: false, currentUser: undefined });
+    assert.equal(t.owedSignOut.isOwed(), false);
+    assert.equal(t.auth.takeSignOutNotice(), undefined);
+  });
+
+  test('a page closed half-way through signing out: the start finishes it here too, whatever the server says', async () => {
+    server.on(LOGOUT, { status: 500, body: '' });
+    // The server would still take the old session.
+    server.on('GET /api/check_session.php', { json: { success: true, user: userJson } });
+    const t = setup({ browserSession: true, savedCookie: 'browser-session', owedSignOut: createMemoryOwedSignOut(true) });
+    await t.auth.checkInitialSession();
+    assert.deepEqual(server.requests.map((r) => `${r.method} ${r.path}`), [LOGOUT, LOGOUT, LOGOUT]);
     assert.equal(t.auth.isLoggedIn, false);
     assert.equal(await t.credentials.getItem('sessionCookie'), null);
-    assert.equal(t.api.sessionCookie, undefined);
+    assert.equal(await t.preferences.getItem('isDarkMode'), null);
+    assert.equal(t.owedSignOut.isOwed(), true);
+  });
+
+  test('when it fails again the user is told, it stays owed, and start-up goes on', async () => {
+    server.on(LOGOUT, { status: 500, body: '' });
+    const t = setup({ browserSession: true, owedSignOut: createMemoryOwedSignOut(true) });
+    await t.auth.checkInitialSession();
+    assert.deepEqual(server.requests.map((r) => `${r.method} ${r.path}`), [LOGOUT, LOGOUT, LOGOUT]);
+    assert.deepEqual(state(t.auth), { isLoading: false, isLoggedIn: false, needsCampusSelection: false, currentUser: undefined });
+    assert.equal(t.owedSignOut.isOwed(), true);
+    assert.equal(t.auth.takeSignOutNotice(), SERVER_SIGN_OUT_FAILED);
+    assert.equal(t.notified(), 1);
+  });
+
+  test('nothing owed: nothing is sent', async () => {
+    const t = setup({ browserSession: true });
+    await t.auth.settleOwedSignOut();
+    await t.auth.checkInitialSession();
+    assert.equal(server.requests.length, 0);
   });
 });
 

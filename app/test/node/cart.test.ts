@@ -138,6 +138,21 @@ describe('removeFromCart', () => {
     assert.equal(last().body, '{"cart_item_id":7}');
   });
 
+  // The line is gone whatever the count says, so only a JSON integer is taken.
+  const counts: Array<[string, Record<string, unknown>, number | undefined]> = [
+    ['an integer total_items', { total_items: 2 }, 2],
+    ['total_items 0', { total_items: 0 }, 0],
+    ['no total_items', {}, undefined],
+    ['total_items as text', { total_items: '2' }, undefined],
+    ['total_items null', { total_items: null }, undefined],
+  ];
+  for (const [name, extra, count] of counts) {
+    test(`completes with ${count === undefined ? 'no count' : count} for ${name}`, async () => {
+      server.on(ROUTE, { json: { success: true, message: 'Item removed from cart.', ...extra } });
+      assert.equal(await makeApi().removeFromCart(7), count);
+    });
+  }
+
   const failCases: Array<[string, Reply, string]> = [
     ['status 404 with an HTML page', { status: 404, body: HTML }, 'Exception: Server error while removing item. (Code: 404)'],
     ['success false with a message', { json: { success: false, message: 'Not in your cart' } }, 'Exception: Not in your cart'],

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { ChatMessage, ChatUpdate } from '../../src/models/chat';
-import { applyChatUpdate, lastServerId, makePendingMessage, removeMessage } from '../../src/models/chatThread';
+import {
+  applyChatUpdate,
+  lastServerId,
+  makePendingMessage,
+  nextFetch,
+  removeMessage,
+  takeReply,
+  type HeldThread,
+} from '../../src/models/chatThread';
 
 const ME = 7;
 const THEM = 8;
@@ -159,6 +167,37 @@ describe('merging a fetch answer', () => {
     const result = applyChatUpdate(held, answer);
     assert.deepEqual(result.messages, [held[0], answer.newMessages[0]]);
     assert.equal(result.messages[0], held[0]);
+  });
+});
+
+describe('the read mark held with a thread', () => {
+  const cases: Array<{ name: string; held: HeldThread; answer: ChatUpdate; after: string; mark: number | undefined }> = [
+    { name: 'a first mark is kept', held: { messages: [msg(10)] }, answer: { ...update([]), readMark: 2 }, after: '10', mark: 2 },
+    { name: 'a newer mark replaces the held one', held: { messages: [msg(10)], readMark: 2 }, answer: { ...update([11], [10]), readMark: 4 }, after: '10r 11', mark: 4 },
+    { name: 'an answer without one keeps the held mark', held: { messages: [msg(10)], readMark: 2 }, answer: update([11], [10]), after: '10r 11', mark: 2 },
+    { name: 'an answer with none, and none held', held: { messages: [msg(10)] }, answer: update([11]), after: '10 11', mark: undefined },
+  ];
+  for (const { name, held, answer, after, mark } of cases) {
+    test(name, () => {
+      const next = takeReply(held, answer);
+      assert.equal(shape(next.messages), after);
+      assert.equal(next.readMark, mark);
+      assert.equal(nextFetch(next).readMark, mark);
+    });
+  }
+
+  test('an answer that changes nothing gives back the very thread', () => {
+    const held: HeldThread = { messages: [msg(10, { isRead: true })], readMark: 3 };
+    assert.equal(takeReply(held, { ...update([10], [10]), readMark: 3 }), held);
+    assert.equal(takeReply(held, update([])), held);
+    const moved = takeReply(held, { ...update([]), readMark: 5 });
+    assert.notEqual(moved, held);
+    assert.equal(moved.messages, held.messages, 'only the mark moved');
+  });
+
+  test('the next fetch asks after the newest server message, pending copies skipped', () => {
+    assert.deepEqual(nextFetch({ messages: [msg(10), msg(12), msg(-4)], readMark: 7 }), { lastMessageId: 12, readMark: 7 });
+    assert.deepEqual(nextFetch({ messages: [] }), { lastMessageId: 0 });
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { hasDiscount } from '../../src/models/productDetails';
+import { hasDiscount, isOwnListing, sellingPrice } from '../../src/models/productDetails';
 import type { ApiService } from '../../src/services/apiService';
 import type { Reply } from '../support/localServer';
 import {
@@ -381,6 +381,35 @@ describe('hasDiscount', () => {
   ];
   for (const [value, expected] of cases) {
     test(`discounted price ${JSON.stringify(value)} → ${expected}`, () => assert.equal(hasDiscount(value), expected));
+  }
+});
+
+describe('sellingPrice', () => {
+  const cases: Array<[string | undefined, string]> = [
+    ['1200.00', '1200.00'],
+    ['0.00', '1500.00'],
+    ['', '1500.00'],
+    [undefined, '1500.00'],
+  ];
+  for (const [discountedPrice, expected] of cases) {
+    test(`price 1500.00, discounted ${JSON.stringify(discountedPrice)} sells for ${expected}`, () =>
+      assert.equal(sellingPrice({ price: '1500.00', discountedPrice }), expected));
+  }
+});
+
+describe('isOwnListing', () => {
+  const cases: Array<[number | undefined, number | null | undefined, boolean]> = [
+    [7, 7, true],
+    [7, 8, false],
+    [7, null, false],
+    [7, undefined, false],
+    [undefined, 7, false],
+    [undefined, undefined, false],
+    [0, 0, true],
+  ];
+  for (const [sellerId, viewerId, expected] of cases) {
+    test(`seller ${sellerId}, signed in as ${viewerId} → ${expected}`, () =>
+      assert.equal(isOwnListing(sellerId, viewerId), expected));
   }
 });
 

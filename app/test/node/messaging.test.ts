@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { parseServerDateTime } from '../../src/models/chat';
+import { EMPTY_THREAD, nextFetch, takeReply } from '../../src/models/chatThread';
 import type { Reply } from '../support/localServer';
 import { rejectsWithText, without } from './support/apiAssertions';
 import { localServerForFile } from './support/apiHarness';
@@ -177,8 +178,51 @@ describe('fetchMessages', () => {
     assert.deepEqual(server.lines, []);
   });
 
+  test('sends the read mark after the two ids, except from 0, and reads the one replied', async () => {
+    server.on(FETCH, { json: { new_messages: [], read_status_updates: [99], read_mark: 6 } });
+    const api = makeApi();
+    assert.deepEqual(await api.fetchMessages(5, 100, 4), { newMessages: [], readStatusUpdates: [99], readMark: 6 });
+    assert.equal(last().url, '/api/messages/fetch.php?conversation_id=5&last_message_id=100&read_mark=4');
+    await api.fetchMessages(5, 100, 0);
+    assert.equal(last().url, '/api/messages/fetch.php?conversation_id=5&last_message_id=100&read_mark=0');
+    // A fresh start holds no receipts, so the server reports them all.
+    await api.fetchMessages(5, 0, 4);
+    assert.equal(last().url, '/api/messages/fetch.php?conversation_id=5&last_message_id=0');
+    await assert.rejects(api.fetchMessages(5, 100, Number.NaN), TypeError);
+  });
+
+  test('each poll of a thread sends the mark of the last reply that carried one', async () => {
+    const replies = [
+      { new_messages: [messageJson], read_status_updates: [], read_mark: 0 },
+      { read_status_updates: [101], read_mark: 3 },
+      // A server that keeps the mark itself sends none.
+      { read_status_updates: [] },
+      { new_messages: [{ ...messageJson, id: 102 }], read_mark: 5 },
+      {},
+    ];
+    server.on(FETCH, () => ({ json: replies.shift() }));
+    const api = makeApi();
+    let thread = EMPTY_THREAD;
+    const urls: string[] = [];
+    for (let poll = 0; poll < 5; poll++) {
+      const { lastMessageId, readMark } = nextFetch(thread);
+      thread = takeReply(thread, await api.fetchMessages(5, lastMessageId, readMark));
+      urls.push(last().url.replace('/api/messages/fetch.php?conversation_id=5&', ''));
+    }
+    assert.deepEqual(urls, [
+      'last_message_id=0',
+      'last_message_id=101&read_mark=0',
+      'last_message_id=101&read_mark=3',
+      'last_message_id=101&read_mark=3',
+      'last_message_id=102&read_mark=5',
+    ]);
+  });
+
   const badCases: Array<[string, string]> = [
     ['read_status_updates holding a string', JSON.stringify({ read_status_updates: [1, '2'] })],
+    ['read_mark as a string', JSON.stringify({ read_mark: '3' })],
+    ['a negative read_mark', JSON.stringify({ read_mark: -1 })],
+    ['a fractional read_mark', JSON.stringify({ read_mark: 1.5 })],
     ['a message id as a string', JSON.stringify({ new_messages: [{ ...messageJson, id: '101' }] })],
     ['a message without receiver_id', JSON.stringify({ new_messages: [without(messageJson, 'receiver_id')] })],
     ['a message whose text is null', JSON.stringify({ new_messages: [{ ...messageJson, text: null }] })],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { intFromAny, optionalBool, strictInt } from '../../src/models/json';
+import { telLink } from '../../src/models/product';
 import { profileStatsFromJson } from '../../src/models/profile';
 import { userFromJson, userToJson } from '../../src/models/user';
 
@@ -123,4 +124,23 @@ test('json helpers: integer and boolean strictness', () => {
   assert.equal(optionalBool({ b: true }, 'b', false), true);
   assert.throws(() => optionalBool({ b: 1 }, 'b', false), /"b"/);
   assert.throws(() => optionalBool({ b: 'true' }, 'b', false), /"b"/);
+});
+
+describe('telLink', () => {
+  const cases: Array<[string, string]> = [
+    ['254712345678', 'tel:+254712345678'],
+    ['254112345678', 'tel:+254112345678'],
+    ['+254712345678', 'tel:+254712345678'],
+    ['0712345678', 'tel:0712345678'],
+    // Not 254 and exactly nine digits: dialled as written.
+    ['25471234567', 'tel:25471234567'],
+    ['2547123456789', 'tel:2547123456789'],
+    ['254 712 345 678', 'tel:254 712 345 678'],
+    ['255712345678', 'tel:255712345678'],
+    ['254712345678 ', 'tel:254712345678 '],
+    ['', 'tel:'],
+  ];
+  for (const [stored, link] of cases) {
+    test(`${JSON.stringify(stored)} dials ${JSON.stringify(link)}`, () => assert.equal(telLink(stored), link));
+  }
 });

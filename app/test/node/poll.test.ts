@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { percentLabel, percentOf, pollAfterVote, shareOf, totalVotes, type Poll } from '../../src/models/poll';
+import { ApiException } from '../../src/services/apiService';
 import type { Reply } from '../support/localServer';
 import { rejectsWithConversionError } from './support/apiAssertions';
 import { localServerForFile } from './support/apiHarness';
@@ -178,6 +179,19 @@ describe('submitPollVote', () => {
     ['status 502 with an empty body', { status: 502, body: '' }, 'Exception: Failed to submit vote. Status code: 502'],
   ];
   testFailures('POST /api/polls/vote.php', failures, (api) => api.submitPollVote(2), (name) => `fails on ${name}`);
+
+  // The screen reloads the poll on a vote the server already has; only the status says so.
+  test('a refusal keeps its status; a refusal inside a 200 reply has none', async () => {
+    const statusOf = async (reply: Reply) => {
+      server.on('POST /api/polls/vote.php', reply);
+      const error = await makeApi().submitPollVote(2).then(() => assert.fail('the vote went through'), (e: unknown) => e);
+      assert.ok(error instanceof ApiException);
+      return [String(error), error.status];
+    };
+    const voted = "You have already voted in today's poll.";
+    assert.deepEqual(await statusOf({ status: 409, json: { success: false, message: voted } }), ['Exception: ' + voted, 409]);
+    assert.deepEqual(await statusOf({ json: { success: false, message: voted } }), ['Exception: ' + voted, undefined]);
+  });
 });
 
 describe('getPastPolls', () => {

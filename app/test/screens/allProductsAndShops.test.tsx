@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   heldReply,
@@ -50,7 +50,27 @@ describe('the products grid', () => {
     await until(() => screen.queryByText('Desk Lamp') !== null, 'the grid');
     expect(screen.getAllByText(/^Ksh /).map((t) => t.props.children)).toEqual(['Ksh 300', 'Ksh 100', 'Ksh 200']);
 
-    fireEvent.press(screen.getByLabelText('Kettle'));
+    fireEvent.press(screen.getByLabelText('Kettle, Ksh 100'));
+    await until(() => screen.queryByTestId('probe') !== null, 'the detail screen');
+    expect(screen.getByTestId('probe')).toHaveTextContent('ProductDetail {"productId":1}');
+  });
+
+  it('veils a sold product and names it "Sold"; the card still opens it', async () => {
+    server.on('/api/get_all_products.php', () => ({
+      json: {
+        success: true,
+        products: [productJson(1, 'Kettle', { is_sold: 1 }), productJson(2, 'Rug', { is_sold: 0 }), productJson(3, 'Lamp')],
+      },
+    }));
+    renderCatalogue(server, 'AllProducts', { params: { category: 'Home Decor' } });
+    await until(() => screen.queryByText('Kettle') !== null, 'the grid');
+
+    const sold = screen.getByRole('button', { name: 'Kettle, Ksh 100, Sold' });
+    expect(within(sold).getByTestId('sold-layer')).toHaveTextContent('SOLD');
+    for (const name of ['Rug, Ksh 200', 'Lamp, Ksh 300']) {
+      expect(within(screen.getByRole('button', { name })).queryByTestId('sold-layer')).toBeNull();
+    }
+    fireEvent.press(sold);
     await until(() => screen.queryByTestId('probe') !== null, 'the detail screen');
     expect(screen.getByTestId('probe')).toHaveTextContent('ProductDetail {"productId":1}');
   });

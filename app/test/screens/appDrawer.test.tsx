@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Linking, Share } from 'react-native';
+import { BackHandler, Linking, Platform, Share } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { COMMUNITY_URL } from '../../src/config';
 import { SHARE_APP_TEXT } from '../../src/screens/main_screen/appDrawer';
+import { SHARE_COPIED_TEXT } from '../../src/screens/main_screen/appDrawer/appDrawer';
 import { ApiService } from '../../src/services/apiService';
 import {
   AMINA,
@@ -15,6 +17,8 @@ import {
   type ShellServer,
   type TestHolders,
 } from './shellHarness';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 let server: ShellServer;
 let logSpy: jest.SpyInstance;
@@ -171,6 +175,20 @@ describe('links', () => {
       message: 'Check out Kivora, the ultimate campus marketplace! [App Store Link]',
     });
     expect(SHARE_APP_TEXT).toBe('Check out Kivora, the ultimate campus marketplace! [App Store Link]');
+    // A real share sheet says for itself what happened.
+    expect(screen.queryByText(SHARE_COPIED_TEXT)).toBeNull();
+  });
+
+  it('"Share the App" in a browser without a share sheet copies the text and says so', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('Share is not supported in this browser'));
+    await openShell(false);
+    fireEvent.press(within(await openDrawer()).getByRole('button', { name: 'Share the App' }));
+    // The refusal, the copy and the bar each settle a step later.
+    await flush();
+    await flush();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(SHARE_APP_TEXT);
+    expect(screen.getByText(SHARE_COPIED_TEXT)).toBeTruthy();
   });
 
   it('"My Profile" closes the drawer and opens the Profile tab', async () => {

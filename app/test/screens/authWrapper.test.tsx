@@ -6,6 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AuthWrapper, MyApp, RootRoute } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
 import { ApiService } from '../../src/services/apiService';
+import { SERVER_SIGN_OUT_FAILED } from '../../src/services/authService';
+import { closedPortSiteRoot } from '../support/localServer';
 import {
   AMINA,
   fakeGoogle,
@@ -75,6 +77,22 @@ describe('AuthWrapper', () => {
     expect(sessionChecks()).toBe(1);
   });
 
+  it.each([
+    ['a refusal (401) ends the saved session and clears the theme', 'refused', false],
+    ['a 500 keeps the saved session and the theme for the next start', 'failed', true],
+    ['a refused connection keeps them too', 'offline', true],
+  ] as const)('at start-up, %s', async (_, outcome, kept) => {
+    if (outcome === 'refused') sessionReply = () => ({ status: 401, body: { success: false, message: 'Not signed in' } });
+    if (outcome === 'failed') sessionReply = () => ({ status: 500, body: { success: false, message: 'Database unavailable' } });
+    const siteRoot = outcome === 'offline' ? await closedPortSiteRoot() : server.siteRoot;
+    const holders = makeHolders(siteRoot, { cookie: 'kivora_session=abc', preferences: { isDarkMode: 'true' } });
+    renderWrapper(holders);
+    expect(await screen.findByText(LOGIN)).toBeTruthy();
+    expect(sessionChecks()).toBe(outcome === 'offline' ? 0 : 1);
+    expect(await holders.credentials.getItem('sessionCookie')).toBe(kept ? 'kivora_session=abc' : null);
+    expect(await holders.preferences.getItem('isDarkMode')).toBe(kept ? 'true' : null);
+  });
+
   it('shows a progress indicator until the session check ends, then the shell; sign-out swaps in the login', async () => {
     let release: () => void = () => {};
     sessionReply = () => new Promise((r) => (release = () => r({ body: { success: true, user: userJson() } })));
@@ -107,6 +125,63 @@ describe('AuthWrapper', () => {
     const update = server.requests.find((r) => r.path === '/api/update_campus.php');
     expect(update?.cookie).toBe('kivora_session=fresh');
   });
+
+  it('a new sign-in opens the shell on Home, not on the tab the last user left open', async () => {
+    const signInAs = (user: ReturnType<typeof userJson>) =>
+      server.on('/api/auth_google.php', () => ({
+        body: { success: true, user, campus_selection_required: false },
+        headers: { 'Set-Cookie': `kivora_session=user-${user.user_id}; HttpOnly; Path=/` },
+      }));
+    signInAs(userJson());
+    const holders = makeHolders(server.siteRoot, { google: fakeGoogle(AMINA) });
+    renderWrapper(holders);
+    fireEvent.press(await screen.findByText('Sign in with Google'));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
+    expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
+
+    await act(() => holders.auth.signOut());
+    signInAs({ ...userJson(), user_id: 8, username: 'Brian Kiprop', email: 'brian@demo.kivora.test' });
+    holders.google.signIn.mockResolvedValue({ ...AMINA, id: 'demo-brian', email: 'brian@demo.kivora.test' });
+    fireEvent.press(await screen.findByText('Sign in with Google'));
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Profile' })).not.toBeSelected();
+    expect(screen.getByTestId('tab-screen-home')).toBeVisible();
+    expect(holders.auth.currentUser?.userId).toBe(8);
+  });
+
+  describe('in a browser, a sign-out the server never confirms', () => {
+    it('is tried again, and the sign-in screen then says the session could not be ended', async () => {
+      server.on('/api/logout.php', () => ({ status: 503, body: { success: false, message: 'Unavailable' } }));
+      const holders = makeHolders(server.siteRoot, { browserSession: true, cookie: 'browser-session' });
+      renderWrapper(holders);
+      expect(await screen.findByLabelText('Sell Item')).toBeTruthy();
+
+      await act(() => holders.auth.signOut());
+      expect(await screen.findByText(SERVER_SIGN_OUT_FAILED)).toBeTruthy();
+      expect(screen.getByText(LOGIN)).toBeTruthy();
+      expect(server.requests.filter((r) => r.path === '/api/logout.php')).toHaveLength(3);
+      expect(holders.owedSignOut.isOwed()).toBe(true);
+    });
+
+    it('is sent first at the next start; the sign-in screen says nothing once it has gone through', async () => {
+      server.on('/api/logout.php', () => ({ body: { success: true, message: 'You have been signed out.' } }));
+      const holders = makeHolders(server.siteRoot, { browserSession: true, signOutOwed: true });
+      renderWrapper(holders);
+      expect(await screen.findByText(LOGIN)).toBeTruthy();
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/logout.php']);
+      expect(holders.owedSignOut.isOwed()).toBe(false);
+      expect(screen.queryByText(SERVER_SIGN_OUT_FAILED)).toBeNull();
+    });
+
+    it('still failing at the next start, it is told on the sign-in screen again and stays owed', async () => {
+      server.on('/api/logout.php', () => ({ status: 500, body: { success: false } }));
+      const holders = makeHolders(server.siteRoot, { browserSession: true, signOutOwed: true });
+      renderWrapper(holders);
+      expect(await screen.findByText(SERVER_SIGN_OUT_FAILED)).toBeTruthy();
+      expect(screen.getByText(LOGIN)).toBeTruthy();
+      expect(holders.owedSignOut.isOwed()).toBe(true);
+    });
+  });
 });
 
 describe('MyApp', () => {
@@ -125,6 +200,16 @@ describe('MyApp', () => {
     expect(check).not.toHaveBeenCalled();
     expect(screen.queryByText(LOGIN)).toBeNull();
     act(() => jest.advanceTimersByTime(1));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(LOGIN)).toBeTruthy();
+    expect(screen.queryByText('A Tarnwick Original')).toBeNull();
+  });
+
+  it('a tap on the splash skips straight to what follows it', async () => {
+    const holders = makeHolders('http://127.0.0.1:9/');
+    const check = jest.spyOn(holders.auth, 'checkInitialSession');
+    render(<MyApp holders={holders} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Skip intro' }));
     expect(check).toHaveBeenCalledTimes(1);
     expect(await screen.findByText(LOGIN)).toBeTruthy();
     expect(screen.queryByText('A Tarnwick Original')).toBeNull();

@@ -6,7 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../src/navigation';
 import { useAddToCart } from '../../src/queries/cart';
 import { MyCartScreen } from '../../src/screens/cart/myCartScreen';
-import { ApiService, errorText } from '../../src/services/apiService';
+import { ProfileScreen } from '../../src/screens/profile/profileScreen';
+import { ApiService, CONNECTION_FAILED_TEXT, errorText } from '../../src/services/apiService';
 import { SNACK_RED } from '../../src/theme/colors';
 import {
   BRIAN_ROW,
@@ -123,6 +124,27 @@ describe('MyCartScreen states', () => {
     expect(within(error).getByText(text)).toBeTruthy();
   });
 
+  describe('with the local server stopped', () => {
+    it('the cart fails with the connection text, not the fetch error', async () => {
+      const holders = await makeCartHolders(server, true);
+      await server.close();
+      renderInStack(holders, { name: 'MyCart', component: MyCartScreen });
+      const error = await screen.findByTestId('cart-error');
+      expect(within(error).getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByText(/TypeError|fetch/)).toBeNull();
+    });
+
+    it('a removal says the connection failed and keeps the list', async () => {
+      await openCart();
+      await screen.findByTestId('cart-item-card');
+      await server.close();
+      fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+      fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
+      expect(await screen.findByText('Error removing item: ' + CONNECTION_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getAllByTestId('cart-item-card')).toHaveLength(1);
+    });
+  });
+
   it('a line without a seller fails the whole cart; Retry reloads it', async () => {
     server.on(CART, () => cartReply([line(), line({ cart_item_id: 5, seller_id: null })]));
     await openCart();
@@ -177,6 +199,27 @@ describe('MyCartScreen removal', () => {
     expect(requestsTo(REMOVE).map((request) => request.body)).toEqual([{ cart_item_id: 7 }]);
     expect(requestsTo(CART)).toHaveLength(2);
     expect(holders.cart.cartCount).toBe(3);
+  });
+
+  it("hands the reply's item count to the profile's My Cart at once", async () => {
+    const stats = { memberSince: 'May 2024', userInitial: 'A', activeListingsCount: 0, servicesCount: 0, soldListingsCount: 0, cartItemCount: 9 };
+    server.on('/api/get_profile_data.php', () => ({ body: { success: true, data: stats } }));
+    server.on(CART, () => cartReply([line(), line({ cart_item_id: 4, name: 'Desk Lamp' })]));
+    server.on(REMOVE, () => ({ body: { success: true, message: 'Item removed from cart.', total_items: 2 } }));
+    const holders = await makeCartHolders(server, true);
+    act(() => holders.cart.updateCartCount(3));
+    renderInStack(holders, { name: 'Root', component: ProfileScreen }, { pages: { MyCart: MyCartScreen } });
+    const chip = () => within(screen.getByTestId('cart-count-chip'));
+    await until(() => chip().queryByText('3') !== null, 'the profile');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'My Cart' }));
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Remove' }))[0]!);
+    fireEvent.press(within(await screen.findByTestId('remove-item-dialog')).getByText('Remove'));
+    await until(() => holders.cart.cartCount === 2, 'the new count');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => screen.queryByTestId('cart-screen') === null, 'the profile again');
+    expect(chip().getByText('2')).toBeTruthy();
+    expect(requestsTo(REMOVE).map((request) => request.body)).toEqual([{ cart_item_id: 3 }]);
   });
 
   it('a refused removal shows a snack bar and keeps the list', async () => {

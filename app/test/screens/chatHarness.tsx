@@ -66,8 +66,12 @@ export interface ChatServer {
   messages: ServerMessage[];
   /** Ids every fetch reports as read. */
   readIds: number[];
+  /** The `read_mark` the regular answer carries; undefined: none (a server keeping marks itself). */
+  readMark?: number;
   /** `last_message_id` of every fetch, in the order received. */
   fetches: number[];
+  /** `read_mark` of every fetch (null when it had none), in the order received. */
+  readMarks: (number | null)[];
   /** `conversation_id` of every fetch. */
   fetchedConversations: number[];
   /** Bodies of every send, in order. */
@@ -115,12 +119,14 @@ export async function startChatServer(): Promise<ChatServer> {
     messages: [],
     readIds: [],
     fetches: [],
+    readMarks: [],
     fetchedConversations: [],
     sends: [],
     answerFrom: (lastId) => ({
       json: {
         new_messages: state.messages.filter((message) => message.id > lastId),
         read_status_updates: state.readIds,
+        ...(state.readMark === undefined ? {} : { read_mark: state.readMark }),
       },
     }),
     close: async () => {},
@@ -151,6 +157,8 @@ export async function startChatServer(): Promise<ChatServer> {
         case '/api/messages/fetch.php': {
           const lastId = Number(url.searchParams.get('last_message_id'));
           state.fetches.push(lastId);
+          const mark = url.searchParams.get('read_mark');
+          state.readMarks.push(mark === null ? null : Number(mark));
           state.fetchedConversations.push(Number(url.searchParams.get('conversation_id')));
           void Promise.resolve(state.fetchReply?.(lastId)).then((reply) => send(reply ?? state.answerFrom(lastId)));
           return;

@@ -97,6 +97,40 @@ describe('loading and polling', () => {
     expect(screen.getAllByTestId(/^read-mark-/)).toHaveLength(1);
   });
 
+  it('sends back the read mark of the last reply it took, never one of a reply it dropped', async () => {
+    chat.server.messages = [serverMessage(10, 'Hi! Still available', { from: ME })];
+    chat.server.readMark = 0;
+    renderChat(await makeChatHolders(chat.server));
+    await fetched(1);
+
+    chat.server.readIds = [10];
+    chat.server.readMark = 3;
+    await tick();
+    await fetched(2);
+    expect(screen.getByTestId('read-mark-read')).toBeTruthy();
+
+    // This tick's reply is held back, and the next tick drops it.
+    const slow = held<Reply>();
+    chat.server.fetchReply = () => (chat.server.fetches.length === 3 ? slow.promise : undefined);
+    chat.server.readMark = 5;
+    await tick();
+    await until(() => chat.server.fetches.length === 3, 'the held fetch');
+    await tick();
+    await fetched(4);
+    slow.release({ json: { new_messages: [], read_status_updates: [], read_mark: 9 } });
+    await fetched(3);
+
+    // A reply without a mark leaves the held one in place.
+    chat.server.readMark = undefined;
+    await tick();
+    await fetched(5);
+    await tick();
+    await fetched(6);
+    expect(chat.server.fetches).toEqual([0, 10, 10, 10, 10, 10]);
+    expect(chat.server.readMarks).toEqual([null, 0, 3, 3, 5, 5]);
+    expect(screen.getByTestId('read-mark-read')).toBeTruthy();
+  });
+
   it('a failed first load says so, and the next tick loads the conversation from 0', async () => {
     chat.server.messages = [serverMessage(10, 'Are you there?')];
     let failures = 1;

@@ -13,6 +13,7 @@ import {
   until,
   setUpChatTests,
 } from './chatHarness';
+import { PHONE_COLUMN_MAX_WIDTH } from '../../src/widgets/phoneColumn';
 
 const chat = setUpChatTests();
 const { fetched } = chat;
@@ -73,7 +74,8 @@ describe('layout', () => {
     expect(bubble.backgroundColor).toBe(fill);
     expect(bubble.borderRadius).toBe(18);
     expect(bubble[square]).toBe(0);
-    expect(bubble.maxWidth).toBeCloseTo(Dimensions.get('window').width * 0.75);
+    // Three quarters of the app's width: the window's, narrowed to the phone column.
+    expect(bubble.maxWidth).toBeCloseTo(Math.min(Dimensions.get('window').width, PHONE_COLUMN_MAX_WIDTH) * 0.75);
     expect(screen.queryAllByTestId(/^read-mark-/)).toHaveLength(mine ? 1 : 0);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DevSignInController } from '../../src/services/devSignIn';
 import { DevAccountChooser } from '../../src/widgets/devAccountChooser';
+import { getDialog } from './dialogQueries';
 import { makeHolders, renderWithHolders, startServer, type TestServer } from './entryHelpers';
 
 const ACCOUNTS = [
@@ -49,6 +50,21 @@ describe('development account chooser', () => {
     const ask = server.requests.find((r) => r.path === '/api/dev/id_token');
     expect(ask).toMatchObject({ method: 'POST', body: { google_id: 'demo-chloe' } });
     expect(controller.state.status).toBe('idle');
+  });
+
+  it('is a dialog whose account rows are buttons named by name and e-mail', async () => {
+    act(() => {
+      void controller.signIn();
+    });
+    await screen.findByText('Amina Otieno');
+    expect(getDialog('Choose an account')).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: /@demo\.kivora\.test$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Amina Otieno, amina@demo.kivora.test',
+      'Chloe Wambui, chloe@demo.kivora.test',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Chloe Wambui, chloe@demo.kivora.test' }));
+    await screen.findByRole('button', { name: 'Amina Otieno, amina@demo.kivora.test', disabled: true });
   });
 
   it('"Cancel" resolves the sign-in with null', async () => {

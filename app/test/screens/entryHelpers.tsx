@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { ReactElement } from 'react';
 
 import type { GoogleAccount } from '../../src/models/user';
+import { createMemoryOwedSignOut, type OwedSignOut } from '../../src/platform/browserSession';
 import { createMemoryCredentialStore } from '../../src/platform/credentialStore';
 import type { GoogleSignInClient } from '../../src/platform/googleSignIn';
 import { createMemoryPreferenceStore } from '../../src/platform/preferenceStore';
@@ -90,6 +91,7 @@ export interface TestHolders extends Holders {
   credentials: ReturnType<typeof createMemoryCredentialStore>;
   preferences: ReturnType<typeof createMemoryPreferenceStore>;
   google: ReturnType<typeof fakeGoogle>;
+  owedSignOut: OwedSignOut;
 }
 
 /** Real holders wired to a test server and in-memory device stores. */
@@ -99,20 +101,34 @@ export function makeHolders(
     cookie?: string;
     preferences?: Record<string, string>;
     google?: ReturnType<typeof fakeGoogle>;
+    /** The browser holds the session cookie (the web build). */
+    browserSession?: boolean;
+    /** A server sign-out left owed by the previous run. */
+    signOutOwed?: boolean;
   } = {},
 ): TestHolders {
-  const api = ApiService.createForTesting({ siteRoot, log: () => {} });
+  const api = ApiService.createForTesting({ siteRoot, browserSession: options.browserSession ?? false, log: () => {} });
   const credentials = createMemoryCredentialStore(options.cookie ? { sessionCookie: options.cookie } : {});
   const preferences = createMemoryPreferenceStore(options.preferences ?? {});
   const google = options.google ?? fakeGoogle(null);
-  const auth = new AuthService({ api, credentials, preferences, google, log: () => {} });
+  const owedSignOut = createMemoryOwedSignOut(options.signOutOwed ?? false);
+  const auth = new AuthService({
+    api,
+    credentials,
+    preferences,
+    google,
+    owedSignOut,
+    // Three quick attempts; the pauses themselves are not what these tests look at.
+    signOutTiming: { retryDelaysMs: [0, 0], attemptTimeoutMs: 5000 },
+    log: () => {},
+  });
   const holders = createHolders({
     api,
     mainScreen: new MainScreenProvider(),
     theme: new ThemeProvider(preferences),
     auth,
   });
-  return { ...holders, api, credentials, preferences, google };
+  return { ...holders, api, credentials, preferences, google, owedSignOut };
 }
 
 export function renderWithHolders(ui: ReactElement, holders: Holders) {

@@ -85,11 +85,11 @@ describe('the feed', () => {
     expect(screen.getByText('Home Decor')).toBeTruthy();
     expect(screen.getAllByText('No products found here for now!')).toHaveLength(1);
 
-    // Only the sold product carries the layer.
-    const sold = screen.getByLabelText('Sold Kettle');
+    // Only the sold product carries the layer; each card is named by title, price and, when sold, "Sold".
+    const sold = screen.getByLabelText('Sold Kettle, Ksh 1100, Sold');
     expect(within(sold).getByText('SOLD')).toBeTruthy();
-    expect(within(screen.getByLabelText('Desk Lamp')).queryByText('SOLD')).toBeNull();
-    expect(within(screen.getByLabelText('Calculus Notes')).queryByText('SOLD')).toBeNull();
+    expect(within(screen.getByLabelText('Desk Lamp, Ksh 1000')).queryByText('SOLD')).toBeNull();
+    expect(within(screen.getByLabelText('Calculus Notes, Ksh 2000')).queryByText('SOLD')).toBeNull();
 
     await flush();
     expect(feedRequests()).toBe(1);
@@ -151,8 +151,8 @@ describe('what a tap opens', () => {
   });
 
   it.each([
-    ['a sold product', () => screen.getByLabelText('Sold Kettle'), 'ProductDetail {"productId":11}'],
-    ['a product of a category', () => screen.getByLabelText('Calculus Notes'), 'ProductDetail {"productId":20}'],
+    ['a sold product', () => screen.getByLabelText('Sold Kettle, Ksh 1100, Sold'), 'ProductDetail {"productId":11}'],
+    ['a product of a category', () => screen.getByLabelText('Calculus Notes, Ksh 2000'), 'ProductDetail {"productId":20}'],
     ['a shop', () => screen.getByLabelText('Campus Prints'), 'ShopDetail {"shopId":2}'],
     ['the search pill', () => screen.getByLabelText('Search for items, shops...'), 'Search {}'],
     ['Verified Shops\' See All', () => screen.getByLabelText('See All Verified Shops'), 'AllShops {}'],

@@ -64,23 +64,57 @@ describe('what the inbox shows', () => {
     expect(screen.getByTestId('conversation-list').props.contentContainerStyle).toMatchObject({ paddingVertical: 8 });
   });
 
-  it('an empty inbox shows the empty view, and the skeleton again while each refresh runs', async () => {
+  it('an empty inbox keeps the empty view while each poll runs; the skeleton belongs to the first load', async () => {
     const holders = await makeInboxHolders(inbox.server, true);
     renderInbox(holders);
     await shown('No Messages Yet');
     expect(screen.getByText('When you start a conversation with a seller, it will appear here.')).toBeTruthy();
 
     const next = held();
-    replies = [next.reply, listReply()];
+    const after = held();
+    replies = [next.reply, after.reply, listReply(row(1))];
     await advance(TICK);
-    expect(calls()).toBe(2);
-    expect(skeleton()).not.toBeNull();
-    expect(screen.queryByText('No Messages Yet')).toBeNull();
-
-    next.release(listReply());
-    await answered(2);
+    await advance(TICK);
+    // Two polls out at once, the first of them dropped: still the empty view, no skeleton.
+    expect(calls()).toBe(3);
     expect(skeleton()).toBeNull();
     expect(screen.getByText('No Messages Yet')).toBeTruthy();
+
+    after.release(listReply());
+    await answered(3);
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText('No Messages Yet')).toBeTruthy();
+    next.release(listReply(row(9)));
+    await answered(2);
+    expect(screen.queryByText('Person 9')).toBeNull();
+
+    await advance(TICK);
+    expect(skeleton()).toBeNull();
+    await answered(4);
+    expect(tiles()).toEqual(['Conversation with Person 1 about Item 1']);
+  });
+
+  it('a failure stays on screen while the polls after it run, until one brings the list', async () => {
+    const next = held();
+    replies = [{ status: 500, json: { success: false } }, next.reply, listReply(row(1))];
+    const holders = await makeInboxHolders(inbox.server, true);
+    renderInbox(holders);
+    await shown('Something Went Wrong');
+
+    await advance(TICK);
+    expect(calls()).toBe(2);
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+    next.release({ status: 500, json: { success: false } });
+    await answered(2);
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+
+    await advance(TICK);
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+    await answered(3);
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+    expect(tiles()).toEqual(['Conversation with Person 1 about Item 1']);
   });
 
   it('a populated list stays on screen while a newer request runs', async () => {
@@ -153,8 +187,9 @@ describe('failures', () => {
 
     fireEvent.press(screen.getByText('Retry'));
     expect(calls()).toBe(2);
-    // A view that showed an error shows the skeleton while the retry runs.
-    expect(skeleton()).not.toBeNull();
+    // The skeleton belongs to the first load: the error view stays while the retry runs.
+    expect(skeleton()).toBeNull();
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
     await answered(2);
     expect(screen.getByText('Person 1')).toBeTruthy();
   });

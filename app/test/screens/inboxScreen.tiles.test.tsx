@@ -13,8 +13,9 @@ import { darkTheme, lightTheme } from '../../src/theme/themes';
 
 const ME: User = { userId: 7, username: 'Amina Otieno', email: 'amina@demo.kivora.test' };
 const OTHER = 42;
-const BLUE = '#2196F3';
-const GREY_MARK = '#9E9E9E';
+// The light theme's marks are a shade darker: the lighter ones did not reach 3:1 on its page.
+const BLUE = { light: '#1E88E5', dark: '#2196F3' };
+const GREY_MARK = { light: '#757575', dark: '#9E9E9E' };
 
 function conversation(fields: Partial<ConversationSummary> = {}): ConversationSummary {
   return {
@@ -134,8 +135,8 @@ describe('a conversation row', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.queryByTestId('read-mark-read') !== null).toBe(mark === 'read');
       expect(screen.queryByTestId('read-mark-unread') !== null).toBe(mark === 'unread');
-      if (mark === 'read') expect(markColour('read-mark-read')).toBe(BLUE);
-      if (mark === 'unread') expect(markColour('read-mark-unread')).toBe(GREY_MARK);
+      if (mark === 'read') expect(markColour('read-mark-read')).toBe(BLUE[dark ? 'dark' : 'light']);
+      if (mark === 'unread') expect(markColour('read-mark-unread')).toBe(GREY_MARK[dark ? 'dark' : 'light']);
 
       if (bubble === null) {
         expect(screen.queryByTestId('conversation-unread-count')).toBeNull();

@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LoginScreen } from '../../src/screens/auth/loginScreen';
+import { SERVER_SIGN_OUT_FAILED } from '../../src/services/authService';
 import { AMINA, fakeGoogle, makeHolders, renderWithHolders, startServer, type TestServer } from './entryHelpers';
 
 describe('LoginScreen', () => {
@@ -49,6 +50,19 @@ describe('LoginScreen', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/auth_google.php']);
     // The account is signed out on the device so the chooser shows again next time.
     expect(holders.google.signOut).toHaveBeenCalled();
+  });
+
+  it('says once that the last sign-out could not end the server session', async () => {
+    server.on('/api/logout.php', () => ({ status: 500, body: { success: false } }));
+    const holders = makeHolders(server.siteRoot, { browserSession: true });
+    await holders.auth.signOut();
+    const first = renderWithHolders(<LoginScreen />, holders);
+    expect(await screen.findByText(SERVER_SIGN_OUT_FAILED)).toBeTruthy();
+    first.unmount();
+
+    renderWithHolders(<LoginScreen />, holders);
+    expect(screen.getByText('Join the Campus Community')).toBeTruthy();
+    expect(screen.queryByText(SERVER_SIGN_OUT_FAILED)).toBeNull();
   });
 
   it('the button stays enabled while a sign-in is under way', async () => {

@@ -140,6 +140,38 @@ describe('unread polling', () => {
     expect(unreadSpy).toHaveBeenCalledTimes(1);
   });
 
+  it('clears the badge when the user signs out', async () => {
+    server.unread = () => ({ json: { success: true, unread_count: 5 } });
+    const credentials = createMemoryCredentialStore({ sessionCookie: SESSION_COOKIE });
+    const auth = await makeAuth(server, true, credentials);
+    const holders = await makeHolders(auth);
+    renderApp(holders);
+    await settled(1);
+    expect(badge()).toHaveTextContent('5');
+
+    await act(() => auth.signOut());
+    expect(holders.mainScreen.unreadMessageCount).toBe(0);
+    expect(badge()).toBeNull();
+  });
+
+  it("a shell that goes takes its user's count along; the next one shows no badge until its own count is in", async () => {
+    server.unread = () => ({ json: { success: true, unread_count: 5 } });
+    const holders = await makeHolders(await makeAuth(server, true));
+    renderApp(holders);
+    await settled(1);
+    expect(badge()).toHaveTextContent('5');
+
+    // As the app does it: the signed-out shell goes, and a sign-in builds a new one.
+    screen.unmount();
+    server.unread = () => ({ json: { success: true, unread_count: 2 } });
+    renderApp(holders);
+    // Its own count is still on the way.
+    expect(unreadSpy).toHaveBeenCalledTimes(2);
+    expect(badge()).toBeNull();
+    await settled(2);
+    expect(badge()).toHaveTextContent('2');
+  });
+
   it('ignores a reply that lands after the shell has gone, and stops its timer', async () => {
     let release: (() => void) | undefined;
     server.unread = () =>

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { SUPPORT_EMAIL } from '../../src/config';
 import { formatPollDate } from '../../src/screens/polls/pastPollsScreen';
+import { CONNECTION_FAILED_TEXT } from '../../src/services/apiService';
 import { fillPercent, heldReply, makePollHolders, renderExplore, startPollServer, type PollServer } from './pollHarness';
 import { until } from './harness';
 
@@ -101,6 +102,15 @@ describe('PastPollsScreen', () => {
     await openArchive();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(bannerTitle)).toBeNull();
+  });
+
+  it('with the local server stopped, says the connection failed instead of the fetch error', async () => {
+    const holders = await makePollHolders(server, true);
+    await server.close();
+    renderExplore(holders, { initialRouteName: 'PastPolls' });
+    await until(() => screen.queryByText(/^Error: /) !== null, 'the error');
+    expect(screen.getByText('Error: ' + CONNECTION_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
   });
 
   it('a vote count sent as text fails the whole archive', async () => {

@@ -224,6 +224,7 @@ describe('voting', () => {
     expect(screen.getByTestId('poll-voting-view')).toBeTruthy();
     expect(screen.queryByTestId('poll-results-view')).toBeNull();
     expect(optionButton('Library')).not.toBeDisabled();
+    expect(todayRequests()).toHaveLength(1);
 
     // The user may try again.
     server.vote = () => ({ body: { success: true, results: [{ option_id: 1, vote_count: 1 }] } });
@@ -231,6 +232,32 @@ describe('voting', () => {
     await until(() => screen.queryByTestId('poll-results-view') !== null, 'the results');
     expect(server.count(VOTE)).toBe(2);
   });
+  it('a vote refused as already cast (on another device) reloads the poll, which then shows the results', async () => {
+    const refusal = "You have already voted in today's poll.";
+    server.vote = () => ({ status: 409, body: { success: false, message: refusal } });
+    await showPoll(true);
+    const voted = pollJson(
+      [
+        [1, 'Library', 4],
+        [2, 'Cafeteria', 1],
+        [3, 'Hostel room', 0],
+      ],
+      { has_voted: true, user_voted_option_id: 1 },
+    );
+    server.today = () => ({ body: { success: true, data: voted } });
+
+    fireEvent.press(optionButton('Cafeteria'));
+    await until(() => screen.queryByText('Error: Exception: ' + refusal) !== null, 'the refusal');
+    await until(() => screen.queryByTestId('poll-results-view') !== null, 'the results');
+    await finishAnimations();
+    expect(todayRequests()).toHaveLength(2);
+    expect(server.count(VOTE)).toBe(1);
+    expect(screen.queryByTestId('poll-voting-view')).toBeNull();
+    expect(shownPercentages()).toEqual(['80%', '20%', '0%']);
+    const bars = screen.getAllByTestId('poll-result-bar');
+    expect(bars.map((bar) => within(bar).queryByTestId('poll-result-check') !== null)).toEqual([true, false, false]);
+  });
+
   it('a vote that answers after the voter signed out leaves the signed-out poll alone', async () => {
     const held = heldReply();
     server.vote = () => held.promise;

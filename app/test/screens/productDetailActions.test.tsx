@@ -121,17 +121,32 @@ describe('adding to the cart', () => {
   });
 });
 
-describe('reporting and chatting as a signed-in user', () => {
+describe('one\'s own listing', () => {
+  const ACTIONS = ['Add to Cart', 'Call Seller', 'Chat with Seller', 'Write a Review'];
+
+  it.each([
+    { who: 'the signed-in seller', signedIn: true, sellerId: ME, own: true },
+    { who: 'another signed-in user', signedIn: true, sellerId: 21, own: false },
+    { who: 'a guest', signedIn: false, sellerId: ME, own: false },
+    { who: 'a user of a listing without a seller', signedIn: true, sellerId: null, own: false },
+  ])('$who: the note instead of the actions is $own', async ({ signedIn, sellerId, own }) => {
+    server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle', { seller_id: sellerId })));
+    renderDetail(await makeDetailHolders(server, signedIn), 5);
+    expect(await screen.findByText('About Blue Kettle')).toBeOnTheScreen();
+    expect(screen.queryByText('This is your listing') !== null).toBe(own);
+    for (const action of ACTIONS) expect(screen.queryByText(action) !== null).toBe(!own);
+  });
+
   it('refuses to let the seller report their own product', async () => {
     server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle', { seller_id: ME })));
     renderDetail(await makeDetailHolders(server, true), 5);
     fireEvent.press(await screen.findByLabelText('Report this item'));
     expect(await screen.findByText('You cannot report your own product.')).toBeOnTheScreen();
     expect(screen.queryByText('Report Item')).toBeNull();
-    // The seller still sees the same buttons as anyone.
-    expect(screen.getByLabelText('Add to Cart')).toBeOnTheScreen();
-    expect(screen.getByText('Chat with Seller')).toBeOnTheScreen();
   });
+});
+
+describe('reporting and chatting as a signed-in user', () => {
 
   it('says so when the product has no seller to chat with', async () => {
     server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle', { seller_id: null })));
@@ -171,5 +186,15 @@ describe('calling the seller', () => {
       });
       expect(screen.queryByText(/Could not launch dialer/)).toBeNull();
     }
+  });
+
+  it('dials a number stored as 254 and nine digits with its "+"', async () => {
+    server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle', { seller_contact: '254712345678' })));
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no dialler'));
+    renderDetail(await makeDetailHolders(server, false), 5);
+    fireEvent.press(await screen.findByText('Call Seller'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+254712345678'));
+    // The failure names the number as the seller wrote it.
+    expect(await screen.findByText('Could not launch dialer for 254712345678')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import {
   detailsReply,
@@ -43,6 +43,7 @@ describe('the loaded page', () => {
     expect(screen.queryByText('SOLD')).toBeNull();
     expect(await screen.findByText('Similar Products')).toBeOnTheScreen();
     expect(screen.getByText('Ksh 850.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Toaster, Ksh 950.00' })).toBeOnTheScreen();
 
     expect(server.to(DETAILS).map((r) => r.query.get('id'))).toEqual(['5']);
     const [similar] = server.to(SIMILAR);
@@ -185,6 +186,42 @@ describe('the gallery and the full-screen viewer', () => {
     expect(screen.getByTestId('viewer-pager')).toHaveProp('scrollEnabled', true);
   });
 
+  it('holds the product page while open: a back that reaches the stack leaves both where they are', async () => {
+    server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle'), { all_images: images }));
+    const view = renderDetail(await makeDetailHolders(server, false), 5);
+    fireEvent.press(await screen.findByLabelText('View image full screen'));
+    const viewer = await screen.findByTestId('image-viewer');
+
+    // A swipe to the right of the first photo, then the back it turns into past the pager.
+    fireEvent.scroll(within(viewer).getByTestId('viewer-pager'), {
+      nativeEvent: { contentOffset: { x: -80, y: 0 }, contentSize: { width: 3000, height: 800 }, layoutMeasurement: { width: 750, height: 800 } },
+    });
+    act(() => view.navigation.goBack());
+    await act(async () => {});
+    expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
+    expect(screen.getByTestId('viewer-dots')).toHaveAccessibleName('Image 1 of 3');
+    expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Root', 'ProductDetail']);
+
+    // Closing returns to the product, which is left as usual afterwards.
+    fireEvent.press(within(viewer).getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('image-viewer')).toBeNull());
+    expect(screen.getByText('KES 550.00')).toBeOnTheScreen();
+    act(() => view.navigation.goBack());
+    expect(await screen.findByText('Under Root')).toBeOnTheScreen();
+  });
+
+  it('closes on the hardware back, back to the product page', async () => {
+    server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle'), { all_images: images }));
+    const view = renderDetail(await makeDetailHolders(server, false), 5);
+    fireEvent.press(await screen.findByLabelText('View image full screen'));
+    await screen.findByTestId('image-viewer');
+    // Android hands its back button to the open modal first.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('image-viewer')).toBeNull());
+    expect(screen.getByText('KES 550.00')).toBeOnTheScreen();
+    expect(view.navigation.getCurrentRoute()?.name).toBe('ProductDetail');
+  });
+
   it('opens a single picture without dots', async () => {
     server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle'), { all_images: images.slice(0, 1) }));
     renderDetail(await makeDetailHolders(server, false), 5);
@@ -266,6 +303,17 @@ describe('loading, failure and the screen closing early', () => {
 });
 
 describe('similar products', () => {
+  it('veils a sold one and names it "Sold"', async () => {
+    server.on(DETAILS, () => detailsReply(productJson(5, 'Blue Kettle')));
+    server.on(SIMILAR, () => ({
+      json: { success: true, products: [productJson(8, 'Red Kettle', { is_sold: 1 }), productJson(9, 'Toaster')] },
+    }));
+    renderDetail(await makeDetailHolders(server, false), 5);
+    const sold = await screen.findByRole('button', { name: 'Red Kettle, Ksh 850.00, Sold' });
+    expect(within(sold).getByTestId('sold-layer')).toHaveTextContent('SOLD');
+    expect(within(screen.getByRole('button', { name: 'Toaster, Ksh 950.00' })).queryByTestId('sold-layer')).toBeNull();
+  });
+
   it('replaces the screen with the tapped product, so Back returns past it', async () => {
     server.on(DETAILS, (request) =>
       request.query.get('id') === '5'
@@ -277,7 +325,7 @@ describe('similar products', () => {
     }));
     const view = renderDetail(await makeDetailHolders(server, false), 5);
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Red Kettle' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Red Kettle, Ksh 850.00' }));
     expect(await screen.findByText('KES 850.00')).toBeOnTheScreen();
     expect(server.to(DETAILS).map((r) => r.query.get('id'))).toEqual(['5', '8']);
     const state = view.navigation.getRootState();

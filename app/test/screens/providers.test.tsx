@@ -186,3 +186,32 @@ describe('CartProvider', () => {
     expect(notes.count).toBe(1);
   });
 });
+
+describe('the holders together', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({
+      '/api/auth_google.php': () => ({
+        body: { success: true, user: userJson(), campus_selection_required: false },
+        headers: { 'Set-Cookie': 'kivora_session=abc; HttpOnly; Path=/' },
+      }),
+      '/api/get_profile_data.php': () => ({ body: { success: true, data: { cartItemCount: 0 } } }),
+    });
+  });
+  afterEach(() => server.close());
+
+  it('each new sign-in selects the Home tab; signing out leaves the tab alone', async () => {
+    const holders = makeHolders(server.siteRoot, { google: fakeGoogle(AMINA) });
+    await holders.auth.signInWithGoogle();
+    holders.mainScreen.changeTab('inbox');
+    const notes = counter(holders.mainScreen);
+
+    await holders.auth.signOut();
+    expect(holders.mainScreen.currentTab).toBe('inbox');
+    expect(notes.count).toBe(0);
+
+    await holders.auth.signInWithGoogle();
+    expect(holders.mainScreen.currentTab).toBe('home');
+    expect(notes.count).toBe(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   heldReply,
@@ -166,17 +166,45 @@ describe('results and failures', () => {
     expect(screen.getByLabelText('Clear search')).toBeTruthy();
   });
 
-  it.each([
-    ['no matches', { json: { success: true, products: [] } }, null],
-    ['a failed request', { status: 500 }, 'Search error: Exception: Failed to search products'],
-    ['a refusal', { json: { success: false, message: 'Search is down' } }, 'Search error: Exception: Search is down'],
-  ])('%s reads "No results found for" the query', async (_case, reply, logged) => {
-    serveSearch({ chair: () => reply });
+  const searchErrors = () =>
+    logSpy.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('Search error'));
+
+  it('no matches reads "No results found for" the query', async () => {
+    serveSearch({ chair: () => ({ json: { success: true, products: [] } }) });
     type('chair');
     wait(SEARCH_DELAY_MS);
     await until(() => screen.queryByText("No results found for 'chair'") !== null, 'the no-results view');
-    const lines = logSpy.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('Search error'));
-    expect(lines).toEqual(logged ? [logged] : []);
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(searchErrors()).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', { status: 500 }, 'Failed to search products'],
+    ['a refusal', { json: { success: false, message: 'Search is down' } }, 'Search is down'],
+  ])('%s shows the failure with Retry, not the no-results view', async (_case, reply, message) => {
+    let failing = true;
+    serveSearch({ chair: () => (failing ? reply : found(productJson(4, 'Office Chair'))()) });
+    type('chair');
+    wait(SEARCH_DELAY_MS);
+    await until(() => screen.queryByText(message) !== null, 'the failure');
+    expect(screen.queryByText(/No results found/)).toBeNull();
+    expect(searchErrors()).toEqual(['Search error: Exception: ' + message]);
+
+    failing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await until(() => screen.queryByText('Office Chair') !== null, 'the results of the retry');
+    expect(screen.queryByText(message)).toBeNull();
+    expect(searches()).toEqual(['chair', 'chair']);
+  });
+
+  it('names each card by title and price, and veils and names a sold one', async () => {
+    serveSearch({ lamp: found(productJson(1, 'Desk Lamp', { is_sold: 1 }), productJson(2, 'Floor Lamp')) });
+    type('lamp');
+    wait(SEARCH_DELAY_MS);
+    await until(() => screen.queryByText('Desk Lamp') !== null, 'the results');
+    const sold = screen.getByRole('button', { name: 'Desk Lamp, Ksh 100, Sold' });
+    expect(within(sold).getByTestId('sold-layer')).toHaveTextContent('SOLD');
+    expect(within(screen.getByRole('button', { name: 'Floor Lamp, Ksh 200' })).queryByTestId('sold-layer')).toBeNull();
   });
 
   it('opens the product detail screen from a result', async () => {
@@ -184,7 +212,7 @@ describe('results and failures', () => {
     type('lamp');
     wait(SEARCH_DELAY_MS);
     await until(() => screen.queryByText('Desk Lamp') !== null, 'the result');
-    fireEvent.press(screen.getByLabelText('Desk Lamp'));
+    fireEvent.press(screen.getByLabelText('Desk Lamp, Ksh 4200'));
     await until(() => screen.queryByTestId('probe') !== null, 'the detail screen');
     expect(screen.getByTestId('probe')).toHaveTextContent('ProductDetail {"productId":42}');
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { ApiService } from '../../src/services/apiService';
+import { lightTheme } from '../../src/theme/themes';
 import {
   FOLLOW,
   heldReply,
@@ -52,6 +53,26 @@ describe('the shop page', () => {
     });
     expect(marks()).toEqual([false, true]);
     expect(screen.getAllByTestId('banner-mark')[1]).toHaveStyle({ width: 24 });
+  });
+
+  // React Native Web sends scrolls and drag ends, never a momentum end.
+  it.each(['scroll', 'scrollEndDrag'])('moves the page marks on %s alone', async (event) => {
+    server.on(SHOP, () =>
+      shopReply({ banner_images: ['http://127.0.0.1:1/b/1.jpg', 'http://127.0.0.1:1/b/2.jpg', 'http://127.0.0.1:1/b/3.jpg'] }),
+    );
+    renderShop(await makeDetailHolders(server, false), 3);
+    await screen.findByText('Hoodies and tees for every hall.');
+    const marks = () => screen.getAllByTestId('banner-mark').map((m) => m.props.accessibilityState.selected);
+    const { width } = StyleSheet.flatten(screen.getByLabelText('Banner 1').props.style) as { width: number };
+    const at = (x: number) =>
+      fireEvent(screen.getByTestId('banner-pager'), event, { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+    at(width * 2);
+    expect(marks()).toEqual([false, false, true]);
+    at(width * 0.6);
+    expect(marks()).toEqual([false, true, false]);
+    at(0);
+    expect(marks()).toEqual([true, false, false]);
   });
 
   it.each([
@@ -112,7 +133,10 @@ describe('item cards', () => {
     expect(await screen.findByText('Shop Items')).toBeOnTheScreen();
     const card = (name: string) => screen.getByRole('button', { name });
 
-    expect(within(card('Cap')).getByText('Ksh 350.00')).toHaveStyle({ color: '#D32F2F', textDecorationLine: undefined });
+    expect(within(card('Cap')).getByText('Ksh 350.00')).toHaveStyle({
+      color: lightTheme.colors.danger,
+      textDecorationLine: undefined,
+    });
     expect(within(card('Cap')).getByText('Ksh 500.00')).toHaveStyle({ textDecorationLine: 'line-through' });
     for (const [name, price] of [
       ['Scarf', 'Ksh 600.00'],
@@ -159,6 +183,28 @@ describe('following', () => {
     expect(screen.queryByLabelText('Updating follow')).toBeNull();
     expect(screen.getByTestId('follower-count')).toHaveTextContent('40');
     expect(server.to(FOLLOW)).toHaveLength(1);
+  });
+
+  it.each([
+    { state: 'Follow' as const, following: false, colours: { borderColor: lightTheme.colors.primary } },
+    { state: 'Following' as const, following: true, colours: { backgroundColor: lightTheme.colors.primary } },
+  ])('keeps the colours of "$state" while its request runs, not the disabled grey', async ({ state, following, colours }) => {
+    const held = heldReply();
+    server.on(SHOP, () => shopReply({ isFollowing: following }));
+    server.on(FOLLOW, () => held.reply);
+    renderShop(await makeDetailHolders(server, true), 3);
+    await screen.findByText('Hoodies and tees for every hall.');
+    const look = () => StyleSheet.flatten(screen.getByTestId('follow-button-container').props.style) as object;
+    expect(look()).toMatchObject(colours);
+
+    fireEvent.press(followButton(state));
+    expect(await screen.findByLabelText('Updating follow')).toBeOnTheScreen();
+    expect(look()).toMatchObject(colours);
+    expect(look()).not.toMatchObject({ backgroundColor: lightTheme.colors.surfaceDisabled });
+    await waitFor(() => expect(server.to(FOLLOW)).toHaveLength(1));
+    held.release({ json: { success: true, isFollowing: !following, newFollowerCount: 12 } });
+    await waitFor(() => expect(followButton(following ? 'Follow' : 'Following')).toBeEnabled());
+    expect(look()).toMatchObject(following ? { borderColor: lightTheme.colors.primary } : { backgroundColor: lightTheme.colors.primary });
   });
 
   it.each([
@@ -235,5 +281,13 @@ describe('calling the shop', () => {
       });
       expect(screen.queryByText('Could not open phone dialer.')).toBeNull();
     }
+  });
+
+  it('dials a number stored as 254 and nine digits with its "+"', async () => {
+    server.on(SHOP, () => shopReply({ phone_number: '254722000111' }));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderShop(await makeDetailHolders(server, false), 3);
+    fireEvent.press(await screen.findByText('Call Seller'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+254722000111'));
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { COOKIE, makeDetailHolders, startDetailServer, type DetailServer } from './productDetailHarness';
+import { COOKIE, makeDetailHolders, ME, startDetailServer, type DetailServer } from './productDetailHarness';
 import { ITEM_PATH, itemJson, itemReply, renderItem } from './shopItemDetailHarness';
 
 let server: DetailServer;
@@ -95,6 +95,20 @@ describe('chatting with the seller', () => {
     const [sent] = server.to('/messages/initiate_chat.php');
     expect(sent?.cookie).toBe(COOKIE);
     expect(sent?.body).toMatchObject({ receiver_id: 21, item_id: 5, item_type: 'shop_item' });
+  });
+});
+
+describe('the shop\'s own account', () => {
+  it.each([
+    { who: 'the shop owner', signedIn: true, sellerId: ME, own: true },
+    { who: 'another signed-in user', signedIn: true, sellerId: 21, own: false },
+    { who: 'a guest', signedIn: false, sellerId: ME, own: false },
+  ])('$who: the note instead of the actions is $own', async ({ signedIn, sellerId, own }) => {
+    server.on(ITEM_PATH, () => itemReply(itemJson(5, 'Wireless Mouse', { seller_id: sellerId })));
+    renderItem(await makeDetailHolders(server, signedIn), 5);
+    expect(await screen.findByText('About Wireless Mouse')).toBeOnTheScreen();
+    expect(screen.queryByText('This is your listing') !== null).toBe(own);
+    for (const action of ['Chat with Seller', 'Order on WhatsApp']) expect(screen.queryByText(action) !== null).toBe(!own);
   });
 });
 

@@ -83,12 +83,26 @@ describe('the page', () => {
     expect(screen.queryByTestId('thumbnails')).toBeNull();
   });
 
-  it('lists more items of the shop without discounts, and a card replaces this screen', async () => {
+  it('lists more items of the shop at the price they sell for, and a card replaces this screen', async () => {
+    server.on(ITEM_PATH, () =>
+      itemReply(
+        itemJson(5, 'Wireless Mouse', {
+          more_items: [
+            { id: 31, name: 'USB-C Cable', price: '300.00', discounted_price: '250.00', image: 'uploads/shop/31.jpg' },
+            { id: 32, name: 'Power Bank', price: '2500.00', image: 'uploads/shop/32.jpg' },
+            { id: 33, name: 'Mouse Pad', price: '400.00', discounted_price: '0.00', image: 'uploads/shop/33.jpg' },
+          ],
+        }),
+      ),
+    );
     const { navigation } = renderItem(await makeDetailHolders(server, false), 5);
     expect(await screen.findByText('More from this Shop')).toBeOnTheScreen();
-    const cable = screen.getByRole('button', { name: 'USB-C Cable' });
-    expect(within(cable).getByText('Ksh 300.00')).toBeOnTheScreen();
-    expect(within(cable).queryByText('Ksh 250.00')).toBeNull();
+    // The card shows one price, the one the item's own page leads with.
+    const prices = (name: string) => within(screen.getByRole('button', { name })).getAllByText(/^Ksh /).map((t) => t.props.children);
+    expect(prices('USB-C Cable, Ksh 250.00')).toEqual(['Ksh 250.00']);
+    expect(prices('Power Bank, Ksh 2500.00')).toEqual(['Ksh 2500.00']);
+    expect(prices('Mouse Pad, Ksh 400.00')).toEqual(['Ksh 400.00']);
+    const cable = screen.getByRole('button', { name: 'USB-C Cable, Ksh 250.00' });
 
     server.on(ITEM_PATH, (request) => itemReply(itemJson(Number(request.query.get('id')), 'USB-C Cable', { more_items: [] })));
     fireEvent.press(cable);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SplashScreen, _createParticles, _stepParticle } from '../../src/screens/splash/splashScreen';
 
@@ -82,5 +82,40 @@ describe('SplashScreen timeline', () => {
     view.unmount();
     advance(20_000);
     expect(onFinished).not.toHaveBeenCalled();
+  });
+});
+
+describe('skipping the intro', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each([
+    ['before the tagline', 300],
+    ['while the tagline is typed', 2500],
+    ['in the last pause', 5000],
+  ])('a tap %s jumps to the end and hands over at once, only once', (_, at) => {
+    const onFinished = jest.fn();
+    render(<SplashScreen onFinished={onFinished} />);
+    advance(at);
+    expect(onFinished).not.toHaveBeenCalled();
+
+    const skip = screen.getByRole('button', { name: 'Skip intro' });
+    fireEvent.press(skip);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('splash-tagline')).toHaveTextContent('Your Campus Marketplace', { exact: true });
+
+    fireEvent.press(skip);
+    advance(10_000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap after the handover does nothing more', () => {
+    const onFinished = jest.fn();
+    render(<SplashScreen onFinished={onFinished} />);
+    advance(5600);
+    fireEvent.press(screen.getByRole('button', { name: 'Skip intro' }));
+    expect(onFinished).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,6 +65,8 @@ export interface ProductsTable {
   seller_name: ColumnType<string | null, string | null | undefined, string | null>;
   seller_address: ColumnType<string | null, string | null | undefined, string | null>;
   seller_contact: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Path of a small copy of the main picture, for uploaded listings. */
+  thumbnail: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ShopsTable {
@@ -120,7 +122,17 @@ export interface ServicesTable {
   created_at: string;
   /** Path of the main picture under the site root, shown as the thumbnail. */
   image: ColumnType<string | null, string | null | undefined, string | null>;
+  description: ColumnType<string, string | undefined, string>;
+  category: ColumnType<string, string | undefined, string>;
+  pricing_model: ColumnType<PricingModel, PricingModel | undefined, PricingModel>;
+  /** Null when the price is given on request. */
+  price_cents: ColumnType<number | null, number | null | undefined, number | null>;
+  approval_status: ColumnType<ApprovalStatus, ApprovalStatus | undefined, ApprovalStatus>;
+  is_deleted: ColumnType<number, number | undefined, number>;
 }
+
+export type PricingModel = 'per_hour' | 'fixed_price' | 'quote';
+export type ApprovalStatus = 'approved' | 'pending' | 'rejected';
 
 /** A roommate-finder profile; at most one per user. */
 export interface RoommateProfilesTable {
@@ -218,6 +230,32 @@ export interface ConversationReceiptsTable {
   reported_up_to: number;
 }
 
+/** A heading of the help page; categories show in `position` order. */
+export interface FaqCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface FaqsTable {
+  id: Generated<number>;
+  category_id: number;
+  question: string;
+  answer: string;
+  /** Order within its category. */
+  position: number;
+}
+
+/** A message to the support team, from the signed-in user who sent it. */
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  subject: string;
+  message: string;
+  created_at: string;
+  status: ColumnType<'open' | 'closed', 'open' | 'closed' | undefined, 'open' | 'closed'>;
+}
+
 export interface Database {
   campuses: CampusesTable;
   users: UsersTable;
@@ -242,6 +280,9 @@ export interface Database {
   conversation_receipts: ConversationReceiptsTable;
   roommate_profiles: RoommateProfilesTable;
   lost_and_found_items: LostAndFoundItemsTable;
+  faq_categories: FaqCategoriesTable;
+  faqs: FaqsTable;
+  support_tickets: SupportTicketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -5,7 +5,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useHolders } from '../../providers/holders';
 import { errorText } from '../../services/apiService';
-import { BRAND_GREEN, GREY_UNSELECTED } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours, radii, spacing, typeScale } from '../../theme/tokens';
 import { useSnackHost } from '../../widgets/snackHost';
@@ -55,12 +54,12 @@ export function CampusSelectionScreen({ campuses = CAMPUSES }: CampusSelectionSc
     <View style={styles.screen}>
       <View style={styles.form}>
         <View style={styles.icon}>
-          <MaterialCommunityIcons name="school" size={80} color={BRAND_GREEN} />
+          <MaterialCommunityIcons name="school" size={80} color={theme.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={styles.welcome}>
           Welcome!
         </Text>
-        <Text variant="bodyLarge" style={styles.hint}>
+        <Text variant="bodyLarge" style={[styles.hint, { color: theme.colors.textCaption }]}>
           Just one more step. Please select your campus to continue.
         </Text>
         <Menu
@@ -136,7 +135,7 @@ const styles = StyleSheet.create({
   form: { padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { alignItems: 'center', marginBottom: spacing.lg },
   welcome: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.sm },
-  hint: { color: GREY_UNSELECTED, textAlign: 'center', marginBottom: spacing.xxl },
+  hint: { textAlign: 'center', marginBottom: spacing.xxl },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,7 +151,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     height: 50,
     borderRadius: 25,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: fixedColours.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useHolders } from '../../providers/holders';
-import { BRAND_GREEN, GREY_UNSELECTED } from '../../theme/colors';
+import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours, radii, spacing } from '../../theme/tokens';
 import { useSnackHost } from '../../widgets/snackHost';
 
@@ -19,8 +19,16 @@ const BENEFITS: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: stri
 export function LoginScreen() {
   // Acts on the session only; the routing view swaps this screen out on success.
   const { auth } = useHolders();
+  const theme = useKivoraTheme();
   // The host drops a bar asked for after the screen has gone.
   const snack = useSnackHost();
+  const { show } = snack;
+
+  // A sign-out that could not end the server session is told here, once.
+  useEffect(() => {
+    const notice = auth.takeSignOutNotice();
+    if (notice !== undefined) show({ text: notice, tone: 'error', duration: 10_000 });
+  }, [auth, show]);
 
   const signIn = async () => {
     const response = await auth.signInWithGoogle();
@@ -34,7 +42,7 @@ export function LoginScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="storefront-outline" size={80} color={BRAND_GREEN} />
+          <MaterialCommunityIcons name="storefront-outline" size={80} color={theme.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={styles.heading}>
           Join the Campus Community
@@ -42,7 +50,7 @@ export function LoginScreen() {
         <View style={styles.benefits}>
           {BENEFITS.map((b) => (
             <View key={b.text} style={styles.benefitRow}>
-              <MaterialCommunityIcons name={b.icon} size={28} color={BRAND_GREEN} />
+              <MaterialCommunityIcons name={b.icon} size={28} color={theme.colors.primary} />
               <Text variant="bodyLarge" style={styles.benefitText}>
                 {b.text}
               </Text>
@@ -65,7 +73,7 @@ export function LoginScreen() {
         >
           Sign in with Google
         </Button>
-        <Text variant="bodySmall" style={styles.small}>
+        <Text variant="bodySmall" style={[styles.small, { color: theme.colors.textCaption }]}>
           It's fast, secure, and free!
         </Text>
       </ScrollView>
@@ -94,5 +102,5 @@ const styles = StyleSheet.create({
   googleButton: { borderRadius: radii.pill, borderWidth: 1, borderColor: fixedColours.googleButtonBorder },
   googleContent: { height: 50 },
   googleLabel: { fontSize: 16, fontWeight: '600' },
-  small: { textAlign: 'center', color: GREY_UNSELECTED, marginTop: spacing.lg },
+  small: { textAlign: 'center', marginTop: spacing.lg },
 });

@@ -1,18 +1,18 @@
 import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { CartItem } from '../../models/cart';
 import { useRootNavigation } from '../../navigation';
 import { useHolders } from '../../providers/holders';
 import { useCartQuery, useRemoveFromCart } from '../../queries/cart';
 import { errorText } from '../../services/apiService';
-import { GREY_ICON } from '../../theme/colors';
 import { useKivoraTheme } from '../../theme/themes';
 import { radii, spacing, typeScale } from '../../theme/tokens';
 import { CHAT_COPIES, useChatModal } from '../../widgets/chatModal';
 import { FadeInImage } from '../../widgets/fadeInImage';
+import { KivoraDialog } from '../../widgets/kivoraDialog';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { useSnackHost } from '../../widgets/snackHost';
 
@@ -72,7 +72,7 @@ export function MyCartScreen() {
   } else if (cart.data.items.length === 0) {
     body = (
       <View style={styles.centre} testID="cart-empty">
-        <Icon source="cart-remove" size={80} color={GREY_ICON} />
+        <Icon source="cart-remove" size={80} color={theme.colors.textHint} />
         <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Your Cart is Empty</Text>
         <Text style={[styles.message, { color: theme.colors.textCaption }]}>
           Looks like you haven&apos;t added anything to your cart yet.
@@ -112,9 +112,12 @@ export function MyCartScreen() {
       overlays={
         <>
           {chat.element}
-          <Portal>
-            <Dialog visible={removing !== undefined} onDismiss={() => setRemoving(undefined)} testID="remove-item-dialog">
-              <Dialog.Title>Remove Item</Dialog.Title>
+          <KivoraDialog
+            visible={removing !== undefined}
+            onDismiss={() => setRemoving(undefined)}
+            title="Remove Item"
+            testID="remove-item-dialog"
+          >
               <Dialog.Content>
                 <Text variant="bodyMedium">Are you sure you want to remove this item from your cart?</Text>
               </Dialog.Content>
@@ -124,9 +127,13 @@ export function MyCartScreen() {
                   Remove
                 </Button>
               </Dialog.Actions>
-            </Dialog>
-            <Dialog visible={signInShown} onDismiss={() => setSignInShown(false)} testID="cart-sign-in-dialog">
-              <Dialog.Title>Sign In Required</Dialog.Title>
+          </KivoraDialog>
+          <KivoraDialog
+            visible={signInShown}
+            onDismiss={() => setSignInShown(false)}
+            title="Sign In Required"
+            testID="cart-sign-in-dialog"
+          >
               <Dialog.Content>
                 <Text variant="bodyMedium">Please sign in to chat with the seller.</Text>
               </Dialog.Content>
@@ -134,8 +141,7 @@ export function MyCartScreen() {
                 <Button onPress={() => setSignInShown(false)}>Cancel</Button>
                 <Button onPress={signIn}>Sign In</Button>
               </Dialog.Actions>
-            </Dialog>
-          </Portal>
+          </KivoraDialog>
           {snack.element}
         </>
       }

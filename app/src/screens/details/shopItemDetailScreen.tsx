@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { CLICK_TO_CHAT_BASE } from '../../config';
-import { hasDiscount, type ShopItemDetail } from '../../models/productDetails';
+import { hasDiscount, isOwnListing, sellingPrice, type ShopItemDetail } from '../../models/productDetails';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { openUrl } from '../../platform/linkLauncher';
 import { useHolders } from '../../providers/holders';
-import { useShopItemDetails } from '../../queries/details';
+import { useShopItemDetails, useViewerId } from '../../queries/details';
 import { ApiService } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours, radii, spacing } from '../../theme/tokens';
@@ -21,6 +21,7 @@ import { GalleryPageSkeleton, ImageGallery } from '../../widgets/imageGallery';
 import { LoginPromptDialog } from '../../widgets/loginPrompt';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { useSnackHost } from '../../widgets/snackHost';
+import { OwnListingNote } from './ownListingNote';
 
 /** The click-to-chat link for an item, with the greeting pre-filled. */
 export function whatsAppLink(whatsappNumber: string, itemName: string): string {
@@ -47,6 +48,7 @@ export function ShopItemDetailScreen() {
   const chat = useChatModal(CHAT_COPIES.shopItem);
   const snack = useSnackHost();
   const { item: request, retry } = useShopItemDetails(itemId);
+  const viewerId = useViewerId();
 
   const _chatWithSeller = (item: ShopItemDetail) => {
     if (!holders.auth.isLoggedIn) {
@@ -71,6 +73,10 @@ export function ShopItemDetailScreen() {
   const _itemPage = (item: ShopItemDetail) => {
     const images = item.images.map(pictureUrl);
     const whatsappNumber = item.whatsappNumber !== undefined && item.whatsappNumber !== '' ? item.whatsappNumber : undefined;
+    // The shop's own account sees a note instead of chatting with or ordering from itself.
+    const own = isOwnListing(item.sellerId, viewerId);
+    // The rail shows what each item sells for, as its own page does.
+    const moreItems = item.moreItems.map((more) => ({ ...more, price: sellingPrice(more) }));
     return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
         <BackAppBar title={item.name} onBack={() => navigation.goBack()} />
@@ -92,29 +98,33 @@ export function ShopItemDetailScreen() {
             <Text style={[styles.soldByText, { color: theme.colors.onSurfaceVariant }]}>{'Sold by ' + item.shopName}</Text>
           </Pressable>
           <Price price={item.price} discountedPrice={item.discountedPrice} />
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon="chat"
-              onPress={() => _chatWithSeller(item)}
-              buttonColor={theme.colors.primary}
-              textColor={fixedColours.onImage}
-              style={styles.actionButton}
-            >
-              Chat with Seller
-            </Button>
-            {whatsappNumber !== undefined ? (
+          {own ? (
+            <OwnListingNote />
+          ) : (
+            <View style={styles.actions}>
               <Button
-                mode="outlined"
-                icon="whatsapp"
-                onPress={() => void _launchWhatsApp(item, whatsappNumber)}
-                textColor={fixedColours.whatsapp}
-                style={[styles.actionButton, { borderColor: fixedColours.whatsapp }]}
+                mode="contained"
+                icon="chat"
+                onPress={() => _chatWithSeller(item)}
+                buttonColor={theme.colors.primary}
+                textColor={theme.colors.onPrimary}
+                style={styles.actionButton}
               >
-                Order on WhatsApp
+                Chat with Seller
               </Button>
-            ) : null}
-          </View>
+              {whatsappNumber !== undefined ? (
+                <Button
+                  mode="outlined"
+                  icon="whatsapp"
+                  onPress={() => void _launchWhatsApp(item, whatsappNumber)}
+                  textColor={theme.colors.whatsappText}
+                  style={[styles.actionButton, { borderColor: fixedColours.whatsapp }]}
+                >
+                  Order on WhatsApp
+                </Button>
+              ) : null}
+            </View>
+          )}
           <Text variant="titleMedium" style={[styles.heading, { color: theme.colors.onSurface }]}>
             Description
           </Text>
@@ -122,7 +132,7 @@ export function ShopItemDetailScreen() {
         </Surface>
         <CardRail
           title="More from this Shop"
-          items={item.moreItems}
+          items={moreItems}
           onOpen={(id) => navigation.replace('ShopItemDetail', { itemId: id })}
           cardWidth={150}
           height={210}

@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { Badge } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { IS_IOS, IS_PHONE, USE_NATIVE_DRIVER } from '../../platform/platformInfo
 import { SHELL_TABS, type ShellTab } from '../../providers/mainScreenProvider';
 import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours, radii, spacing, typeScale } from '../../theme/tokens';
+import { useColumnSize } from '../../widgets/phoneColumn';
 import { useAnimatedValue } from '../../widgets/useAnimatedValue';
 
 const BAR_HEIGHT = 64;
@@ -56,7 +56,7 @@ interface BottomBarProps {
 /** The shell's notched bottom bar: four tabs, the inbox's unread badge and the docked sell button. */
 export function BottomBar({ currentTab, unreadCount, onSelect, bottomInset }: BottomBarProps) {
   const theme = useKivoraTheme();
-  const window = useWindowDimensions();
+  const window = useColumnSize();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? window.width;
   const height = BAR_HEIGHT + bottomInset;

@@ -1,6 +1,6 @@
 import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Text } from 'react-native-paper';
 
 import { percentLabel, shareOf, totalVotes, type Poll, type PollOption } from '../../models/poll';
 import { USE_NATIVE_DRIVER } from '../../platform/platformInfo';
@@ -11,6 +11,7 @@ import { useKivoraTheme } from '../../theme/themes';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 import { PollResultBar } from './pollResultBar';
 import { useAnimatedValue } from '../../widgets/useAnimatedValue';
+import { KivoraDialog } from '../../widgets/kivoraDialog';
 
 export const POLL_LOAD_ERROR_TEXT = 'Error loading poll. Please try again.';
 export const NO_POLL_TEXT = 'No poll for today. Check back tomorrow!';
@@ -62,9 +63,7 @@ export function DailyPollSection({ onVoteError }: DailyPollSectionProps) {
   return (
     <View style={styles.section} testID="daily-poll-section">
       {body}
-      <Portal>
-        <Dialog visible={promptShown} onDismiss={() => setPromptShown(false)} testID="poll-sign-in-dialog">
-          <Dialog.Title>Sign In to Vote</Dialog.Title>
+      <KivoraDialog visible={promptShown} onDismiss={() => setPromptShown(false)} title="Sign In to Vote" testID="poll-sign-in-dialog">
           <Dialog.Content>
             <Text variant="bodyMedium">{SIGN_IN_TO_VOTE_TEXT}</Text>
           </Dialog.Content>
@@ -72,8 +71,7 @@ export function DailyPollSection({ onVoteError }: DailyPollSectionProps) {
             <Button onPress={() => setPromptShown(false)}>Cancel</Button>
             <Button onPress={signIn}>Sign In</Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        </KivoraDialog>
     </View>
   );
 }

@@ -114,9 +114,9 @@ export function PastPollsScreen() {
 }
 
 function SubmissionBanner({ onPress }: { onPress: () => void }) {
-  const theme = useKivoraTheme();
+  // The brand colour in both themes: white reads on it, unlike on the dark theme's lighter primary.
   return (
-    <Card mode="elevated" elevation={2} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
+    <Card mode="elevated" elevation={2} style={[styles.banner, { backgroundColor: fixedColours.brand }]}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"

@@ -1,6 +1,6 @@
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Icon, IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, Dialog, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ProfileStats } from '../../models/profile';
 import { useRootNavigation } from '../../navigation';
@@ -13,6 +13,7 @@ import { LATO_BOLD } from '../../theme/fonts';
 import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours, radii, spacing, typeScale } from '../../theme/tokens';
 import { TabAppBar } from '../../widgets/appBars';
+import { KivoraDialog } from '../../widgets/kivoraDialog';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -66,20 +67,22 @@ export function ProfileScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="profile-screen">
       <TabAppBar title="My Profile" />
       {body}
-      <Portal>
-        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)} testID="profile-sign-out-dialog">
-          <Dialog.Title>Confirm Sign Out</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-            <Button textColor={theme.colors.danger} onPress={signOut}>
-              Sign Out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <KivoraDialog
+        visible={confirmingSignOut}
+        onDismiss={() => setConfirmingSignOut(false)}
+        title="Confirm Sign Out"
+        testID="profile-sign-out-dialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
+          <Button textColor={theme.colors.danger} onPress={signOut}>
+            Sign Out
+          </Button>
+        </Dialog.Actions>
+      </KivoraDialog>
     </View>
   );
 }
@@ -158,7 +161,7 @@ function ProfileBody({ stats, username, photoUrl, onRefresh, onSignOut }: Profil
         onPress={() => open('MyCart')}
         right={
           <View style={[styles.chip, { backgroundColor: theme.colors.primary }]} testID="cart-count-chip">
-            <Text style={styles.chipText}>{String(cart.cartCount)}</Text>
+            <Text style={[styles.chipText, { color: theme.colors.onPrimary }]}>{String(cart.cartCount)}</Text>
           </View>
         }
       />
@@ -279,7 +282,7 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   linkLabel: { flex: 1, ...typeScale.bodyLarge, fontWeight: '500' },
   chip: { borderRadius: radii.lg, paddingHorizontal: 10, paddingVertical: spacing.xxs, minWidth: 28, alignItems: 'center' },
-  chipText: { color: fixedColours.onImage, fontWeight: 'bold' },
+  chipText: { fontWeight: 'bold' },
   oops: { ...typeScale.headline, marginTop: spacing.lg },
   errorMessage: { ...typeScale.bodyLarge, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xl },
   skeletonPage: { padding: spacing.lg },

@@ -9,6 +9,8 @@ import { useProductSearch } from '../../queries/catalogue';
 import { lightTheme, useKivoraTheme } from '../../theme/themes';
 import { fixedColours } from '../../theme/tokens';
 import { ProductGridCard } from '../../widgets/productCard';
+import { StatusView } from '../../widgets/statusView';
+import { failureText } from '../details/failureText';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -63,6 +65,17 @@ function SearchView() {
         <MaterialIcons name="search" size={80} color={hint} />
         <Text style={[styles.note, { color: hint }]}>Search for products on Kivora</Text>
       </View>
+    );
+  } else if (!searching && search.isError) {
+    // A failure is not an empty result: it says what went wrong and offers another try.
+    body = (
+      <StatusView
+        icon="error-outline"
+        message={failureText(search.error)}
+        messageColor={hint}
+        onRetry={() => void search.refetch()}
+        testID="search-failed"
+      />
     );
   } else if (!searching && search.data?.length === 0) {
     body = (

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Icon, Switch, Text } from 'react-native-paper';
 
 import { SUPPORT_EMAIL } from '../../config';
 import { useRootNavigation } from '../../navigation';
 import { useThemeProvider } from '../../providers/holders';
 import { useKivoraTheme } from '../../theme/themes';
 import { spacing, typeScale } from '../../theme/tokens';
+import { KivoraDialog } from '../../widgets/kivoraDialog';
 import { ScreenFrame } from '../../widgets/screenFrame';
 
 export const DELETE_ACCOUNT_TEXT =
@@ -51,13 +52,12 @@ export function SettingsScreen() {
           <Text style={[styles.rowLabel, { color: theme.colors.danger }]}>Delete Account</Text>
         </Pressable>
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={deleteDialogShown}
-          onDismiss={() => setDeleteDialogShown(false)}
-          testID="delete-account-dialog"
-        >
-          <Dialog.Title>Delete Account</Dialog.Title>
+      <KivoraDialog
+        visible={deleteDialogShown}
+        onDismiss={() => setDeleteDialogShown(false)}
+        title="Delete Account"
+        testID="delete-account-dialog"
+      >
           <Dialog.Content>
             <Text variant="bodyMedium">{DELETE_ACCOUNT_TEXT}</Text>
             <Text variant="bodyMedium" style={styles.emailLabel}>
@@ -70,8 +70,7 @@ export function SettingsScreen() {
           <Dialog.Actions>
             <Button onPress={() => setDeleteDialogShown(false)}>Close</Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      </KivoraDialog>
     </ScreenFrame>
   );
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -146,7 +147,7 @@ function onInterval(
 // ---------------------------------------------------------------------------
 
 export interface SplashScreenProps {
-  /** Called once, about 5.6 s after the splash was first shown, if it is still shown. */
+  /** Called once, about 5.6 s after the splash was first shown (at once on a tap), if it is still shown. */
   onFinished?: () => void;
   /** Random source for the particles (tests pass a fixed one). */
   random?: () => number;
@@ -161,6 +162,8 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
   const [typed, setTyped] = useState(0);
   // The timeline runs once; a new callback from the parent must not restart it.
   const finish = useEffectEvent(() => onFinished?.());
+  // Set by the running timeline: a tap jumps to its end and hands over.
+  const skip = useRef<(() => void) | null>(null);
 
   const latoBold = useLatoStyle(true);
   const roboto = useRobotoStyle();
@@ -175,6 +178,12 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
 
   useEffect(() => {
     let shown = true;
+    let handedOver = false;
+    const handOver = () => {
+      if (handedOver) return;
+      handedOver = true;
+      finish();
+    };
     const timers = new Set<ReturnType<typeof setTimeout>>();
     // Every step runs only while the splash is still on screen.
     const later = (ms: number, step: () => void) => {
@@ -187,7 +196,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
 
     const typeFrom = (count: number) => {
       if (count >= TAGLINE.length) {
-        later(TAGLINE_PAUSE_MS, () => later(HANDOVER_DELAY_MS, finish));
+        later(TAGLINE_PAUSE_MS, () => later(HANDOVER_DELAY_MS, handOver));
         return;
       }
       later(TYPE_STEP_MS, () => {
@@ -209,16 +218,35 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
       typeFrom(0);
     });
 
-    return () => {
+    const stop = () => {
       shown = false;
       timers.forEach(clearTimeout);
       timers.clear();
       run.stop();
     };
+    skip.current = () => {
+      if (!shown || handedOver) return;
+      stop();
+      clock.setValue(1);
+      setShowTagline(true);
+      setTyped(TAGLINE.length);
+      handOver();
+    };
+
+    return () => {
+      skip.current = null;
+      stop();
+    };
   }, [clock]);
 
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <Pressable
+      style={styles.screen}
+      testID="splash-screen"
+      accessibilityRole="button"
+      accessibilityLabel="Skip intro"
+      onPress={() => skip.current?.()}
+    >
       <ParticleBackground random={random} />
       <View style={styles.centre}>
         <Animated.View style={[styles.logoRow, { opacity: v.logoFade }]}>
@@ -263,7 +291,7 @@ export function SplashScreen({ onFinished, random }: SplashScreenProps) {
         </View>
       </View>
       <Text style={[styles.credit, roboto]}>A Tarnwick Original</Text>
-    </View>
+    </Pressable>
   );
 }
 

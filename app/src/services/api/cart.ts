@@ -30,7 +30,13 @@ export async function addToCart(api: Transport, productId: number): Promise<numb
   return requiredInt(await api.readEnvelope(response, ADD), 'total_items');
 }
 
-export async function removeFromCart(api: Transport, cartItemId: number): Promise<void> {
+/**
+ * Removes one line; completes with the cart's new item count when the reply
+ * carries one as a JSON integer. The line is gone either way, so a missing or
+ * odd count does not fail the removal.
+ */
+export async function removeFromCart(api: Transport, cartItemId: number): Promise<number | undefined> {
   const response = await api.postJson(api.apiUrl('/remove_from_cart.php'), { cart_item_id: cartItemId });
-  await api.readEnvelope(response, REMOVE);
+  const { total_items: total } = await api.readEnvelope(response, REMOVE);
+  return typeof total === 'number' && Number.isInteger(total) ? total : undefined;
 }

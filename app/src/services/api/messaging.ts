@@ -43,14 +43,20 @@ export async function getConversations(api: Transport): Promise<ConversationSumm
   );
 }
 
-/** Messages newer than `lastMessageId` (0: the whole conversation) and fresh read receipts. */
+/**
+ * Messages newer than `lastMessageId` (0: the whole conversation) and the read receipts
+ * after `readMark`, the mark of the previous reply. A fetch from 0 starts afresh and
+ * sends no mark, so every receipt comes back.
+ */
 export async function fetchMessages(
   api: Transport,
   conversationId: number,
   lastMessageId: number,
+  readMark?: number,
 ): Promise<ChatUpdate> {
-  const url =
+  let url =
     '/messages/fetch.php?conversation_id=' + api.int(conversationId) + '&last_message_id=' + api.int(lastMessageId);
+  if (readMark !== undefined && lastMessageId !== 0) url += '&read_mark=' + api.int(readMark);
   return api.readGuarded(await api.get(api.apiUrl(url)), MESSAGES, chatUpdateFromJson);
 }
 

@@ -50,8 +50,19 @@ export async function loginWithGoogle(api: Transport, account: GoogleAccount): P
   return { success: true, message: 'Login successful', user, campusSelectionRequired };
 }
 
+// The server's own answers about the session: a 200 without a valid session, or
+// its 401 refusal of the cookie. Anything else (a 5xx, a proxy's page) says nothing
+// about the session, so it fails like a lost connection and the session is kept.
+const SESSION_ANSWERS: Accept = (status) => status === 200 || status === 401;
+const CHECK_FAILED = withCode('Server error while checking the session');
+
 export async function validateSession(api: Transport): Promise<SessionValidationResponse> {
-  const body = await api.readLenient(await api.get(api.apiUrl('/check_session.php')), { value: 'user' });
+  const response = await api.get(api.apiUrl('/check_session.php'));
+  if (!SESSION_ANSWERS(response.status)) {
+    await api.discard(response);
+    throw new ApiException(CHECK_FAILED(response.status));
+  }
+  const body = await api.readLenient(response, { value: 'user' });
   return body === undefined ? { isValid: false } : { isValid: true, user: userFromJson(body.user) };
 }
 
@@ -60,7 +71,10 @@ export async function updateCampus(api: Transport, userId: number, campus: strin
   await api.readEnvelope(response, UPDATE_CAMPUS);
 }
 
-/** Ends the server session; only needed in a browser, where the cookie is HttpOnly. */
+/**
+ * Ends the server session; only needed in a browser, where the cookie is HttpOnly.
+ * It goes ahead of requests held back for it (see `holdRequestsUntil`).
+ */
 export async function logout(api: Transport): Promise<void> {
-  await api.readEnvelope(await api.postJson(api.apiUrl('/logout.php'), {}), SIGN_OUT);
+  await api.readEnvelope(await api.postJson(api.apiUrl('/logout.php'), {}, { ahead: true }), SIGN_OUT);
 }

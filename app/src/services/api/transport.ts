@@ -5,7 +5,7 @@
 import { IS_BROWSER, SITE_ROOT } from '../../config';
 import { asObject, isAbsent, isJsonObject, type JsonObject } from '../../models/json';
 import { debugLog } from '../../platform/debugConsole';
-import { ApiException, BROWSER_SESSION_MARKER, type ApiServiceOptions, type MultipartFile, type QueryParams, type TestingOptions } from './requestTypes';
+import { ApiException, BROWSER_SESSION_MARKER, ConnectionFailure, type ApiServiceOptions, type MultipartFile, type QueryParams, type TestingOptions } from './requestTypes';
 import { isSuccess, lacks, ONLY_200, textAt, textFor, type RefusalRule, type BareListTexts, type EnvelopeTexts, type GuardedTexts, type Refusal, type RequiredKey } from './replyTexts';
 
 export * from './requestTypes';
@@ -14,6 +14,22 @@ export * from './replyTexts';
 
 function withSlash(root: string): string {
   return root.endsWith('/') ? root : root + '/';
+}
+
+/** A fetch that failed without a reply; an abort is the caller's own doing and stays as it is. */
+function noReply(error: unknown): unknown {
+  // By name: not every platform's DOMException is an Error.
+  const aborted = typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+  return aborted ? error : new ConnectionFailure(error);
+}
+
+/** The server's `message` in a body, when the body is a JSON object that has one. */
+function messageIn(body: string): string | undefined {
+  try {
+    return textAt(JSON.parse(body), 'message');
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -29,6 +45,7 @@ export class Transport {
   private _siteRoot: string;
   private _browserSession: boolean;
   private _cookie: string | undefined;
+  private _heldBack: Promise<void> | undefined;
   private readonly _fetch: typeof fetch | undefined;
   /** The operations' diagnostic lines. */
   readonly log: (line: string) => void;
@@ -132,15 +149,35 @@ export class Transport {
     return text === '' ? '' : '?' + text;
   }
 
-  private _send(url: string, init: RequestInit): Promise<Response> {
+  /**
+   * Until `settled` has settled, every request waits, except those sent
+   * `ahead` (an owed sign-out must reach the server before anything else).
+   */
+  holdRequestsUntil(settled: Promise<unknown>): void {
+    const held = settled.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._heldBack = held;
+    void held.then(() => {
+      if (this._heldBack === held) this._heldBack = undefined;
+    });
+  }
+
+  private _send(url: string, init: RequestInit, ahead = false): Promise<Response> {
     // Phones: 'omit' keeps the native cookie jar out of the way, so the Cookie
     // header built here is the only credential and sign-out really drops it.
     const withCredentials: RequestInit = {
       ...init,
       credentials: this._browserSession ? 'include' : 'omit',
     };
-    const send = this._fetch ?? fetch;
-    return send(url, withCredentials);
+    const fetchOnce = this._fetch ?? fetch;
+    const send = (target: string, request: RequestInit) =>
+      fetchOnce(target, request).catch((error: unknown) => {
+        throw noReply(error);
+      });
+    const held = ahead ? undefined : this._heldBack;
+    return held === undefined ? send(url, withCredentials) : held.then(() => send(url, withCredentials));
   }
 
   /** GET with the JSON content type and the cookie. */
@@ -149,12 +186,12 @@ export class Transport {
   }
 
   /** JSON POST. The keys keep the order given; an undefined value is sent as null. */
-  postJson(url: string, body: Record<string, unknown>): Promise<Response> {
+  postJson(url: string, body: Record<string, unknown>, { ahead = false }: { ahead?: boolean } = {}): Promise<Response> {
     const ordered: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(body)) ordered[key] = value === undefined ? null : value;
     const headers = this.headers();
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return this._send(url, { method: 'POST', headers, body: JSON.stringify(ordered) });
+    return this._send(url, { method: 'POST', headers, body: JSON.stringify(ordered) }, ahead);
   }
 
   /** Multipart POST: text fields first, in order, then the file parts in order. */
@@ -177,9 +214,18 @@ export class Transport {
 
   // ---- reading replies ----
 
+  /** The body as text; a connection lost mid-reply fails like one that never answered. */
+  private async _text(response: Response): Promise<string> {
+    try {
+      return await response.text();
+    } catch (error) {
+      throw noReply(error);
+    }
+  }
+
   /** Decodes the body as JSON; a decoding error reaches the caller. */
   private async _json(response: Response): Promise<unknown> {
-    return JSON.parse(await response.text()) as unknown;
+    return JSON.parse(await this._text(response)) as unknown;
   }
 
   /** Reads and drops a body nobody looks at, so the connection is reused. */
@@ -191,17 +237,20 @@ export class Transport {
     }
   }
 
-  /** Fails the operation for a status it does not take; see `Refusal`. */
+  /**
+   * Fails the operation for a status it does not take; see `Refusal`. The
+   * exception also keeps the status and the server's message, so a screen can
+   * tell a missing record from a failure.
+   */
   private async _refuse(response: Response, refusal: Refusal): Promise<never> {
     const { status } = response;
     const rule: RefusalRule = typeof refusal === 'object' ? refusal : { text: refusal };
-    if (rule.log === undefined && rule.explanation === undefined) {
-      await this.discard(response);
-      throw new ApiException(textFor(rule.text, status));
-    }
-    const body = await response.text();
+    // A bare text needs nothing from the body: one that breaks off still gets the text.
+    const bare = rule.log === undefined && rule.explanation === undefined;
+    const body = bare ? await response.text().catch(() => '') : await this._text(response);
+    const refused = { status, serverMessage: messageIn(body) };
     if (rule.log !== undefined) this.log(rule.log(status, body));
-    if (rule.explanation === undefined) throw new ApiException(textFor(rule.text, status));
+    if (rule.explanation === undefined) throw new ApiException(textFor(rule.text, status), refused);
     let reply: unknown;
     try {
       reply = JSON.parse(body);
@@ -209,8 +258,8 @@ export class Transport {
       if (rule.text === undefined) throw error;
     }
     // Only a JSON object can carry an explanation; with a fixed text, anything else gets that.
-    if (!isJsonObject(reply) && rule.text !== undefined) throw new ApiException(textFor(rule.text, status));
-    throw new ApiException(textAt(reply, rule.explanation.key) ?? rule.explanation.fallback);
+    if (!isJsonObject(reply) && rule.text !== undefined) throw new ApiException(textFor(rule.text, status), refused);
+    throw new ApiException(textAt(reply, rule.explanation.key) ?? rule.explanation.fallback, refused);
   }
 
   /**
@@ -261,7 +310,7 @@ export class Transport {
    */
   async readGuarded<T>(response: Response, texts: GuardedTexts, read: (value: unknown) => T): Promise<T> {
     if (response.status !== 200) return this._refuse(response, texts.refused);
-    const body = await response.text();
+    const body = await this._text(response);
     const invalid = (): ApiException => {
       if (texts.logInvalid !== undefined) this.log(texts.logInvalid(body));
       return new ApiException(texts.invalid);

@@ -8,6 +8,7 @@ import { seedBuying } from './buying';
 import { seedCatalogue } from './catalogue';
 import { seedMessages } from './messages';
 import { DEMO_ACCOUNTS, SEEDED_AT } from './people';
+import { seedServices } from './services';
 
 export interface DemoOptions {
   /** The moment the seed treats as now (listing ages, which days get polls). */
@@ -21,6 +22,7 @@ export interface DemoOptions {
 const CATALOGUE_STEP = 'demo-catalogue-1';
 const BUYING_STEP = 'demo-buying-1';
 const MESSAGES_STEP = 'demo-messages-1';
+const SERVICES_STEP = 'demo-services-1';
 
 /**
  * Inserts what is missing and leaves existing rows alone, so it can run on every start.
@@ -48,6 +50,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions = {}):
     // Steps of their own, so databases seeded before shop stock, reviews and messages existed get them once.
     await runStepOnce(trx, BUYING_STEP, now, seedBuying);
     if (options.messages !== false) await runStepOnce(trx, MESSAGES_STEP, now, seedMessages);
+    await runStepOnce(trx, SERVICES_STEP, now, seedServices);
   });
   if (options.catalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }

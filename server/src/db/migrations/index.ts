@@ -5,6 +5,8 @@ import * as buying from './0003_buying';
 import * as messaging from './0004_messaging';
 import * as moneyInCents from './0005_money_in_cents';
 import * as searchIndex from './0006_search_index';
+import * as selling from './0007_selling';
+import * as support from './0008_support';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -17,6 +19,8 @@ const migrations: Record<string, Migration> = {
   '0004_messaging': messaging,
   '0005_money_in_cents': moneyInCents,
   '0006_search_index': searchIndex,
+  '0007_selling': selling,
+  '0008_support': support,
 };
 
 export const migrationProvider: MigrationProvider = {

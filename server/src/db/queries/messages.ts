@@ -14,8 +14,16 @@ export interface ItemInfo {
 // Ids per item query: far below the bound-parameter limits of SQLite (32 766) and PostgreSQL (65 535).
 const ITEM_IDS_PER_QUERY = 5000;
 
-/** The owner, name and picture of each requested item of one kind; missing items are left out. One query. */
-export async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly number[]): Promise<Map<number, ItemInfo>> {
+/**
+ * The owner, name and picture of each requested item of one kind; missing items are left out.
+ * One query. Listings their sellers removed count as missing unless `withRemoved` asks for them.
+ */
+export async function itemsOf(
+  db: DatabaseHandle,
+  type: ChatItemType,
+  ids: readonly number[],
+  { withRemoved = false } = {},
+): Promise<Map<number, ItemInfo>> {
   const found = new Map<number, ItemInfo>();
   if (ids.length === 0) return found;
   switch (type) {
@@ -24,7 +32,7 @@ export async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: reado
         .selectFrom('products')
         .select(['id', 'owner_id', 'name', 'image'])
         .where('id', 'in', ids)
-        .where('is_deleted', '=', 0)
+        .$if(!withRemoved, (q) => q.where('is_deleted', '=', 0))
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image, showsPlaceholder: true });
       break;
@@ -39,7 +47,12 @@ export async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: reado
       break;
     }
     case 'service': {
-      const rows = await db.selectFrom('services').select(['id', 'owner_id', 'title', 'image']).where('id', 'in', ids).execute();
+      const rows = await db
+        .selectFrom('services')
+        .select(['id', 'owner_id', 'title', 'image'])
+        .where('id', 'in', ids)
+        .$if(!withRemoved, (q) => q.where('is_deleted', '=', 0))
+        .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.title, image: r.image, showsPlaceholder: false });
       break;
     }
@@ -152,7 +165,9 @@ export async function itemsOfConversations(
   for (const type of CHAT_ITEM_TYPES) {
     const ids = [...new Set(conversations.filter((c) => c.item_type === type).map((c) => c.item_id))];
     for (let i = 0; i < ids.length; i += ITEM_IDS_PER_QUERY) {
-      for (const [id, info] of await itemsOf(db, type, ids.slice(i, i + ITEM_IDS_PER_QUERY))) items.set(`${type}:${id}`, info);
+      // A conversation outlives its item: the inbox still shows a removed listing as it was.
+      const batch = await itemsOf(db, type, ids.slice(i, i + ITEM_IDS_PER_QUERY), { withRemoved: true });
+      for (const [id, info] of batch) items.set(`${type}:${id}`, info);
     }
   }
   return items;
@@ -180,10 +195,15 @@ const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender_id', 'receiver_id', 't
 
 /**
  * One poll of a conversation by one of its participants: marks what was addressed to the
- * reader as read, then answers the messages after `lastMessageId` (oldest first) and the
- * reader's own messages read since the reader's previous poll (all of them from 0).
+ * reader as read, then answers the messages after `lastMessageId` (oldest first), the
+ * reader's own messages read since, and the read mark to ask from next time.
+ *
+ * With `readMark` the client says which receipts it holds: those with a read sequence
+ * above it are reported and nothing is stored, so every device of a user and every
+ * retry of a reply lost on the way gets them. Without it (an older client) the server
+ * remembers per conversation and user what it reported, and a fetch from 0 reports all.
  */
-export function pollConversation(db: DatabaseHandle, conversationId: number, readerId: number, lastMessageId: number) {
+export function pollConversation(db: DatabaseHandle, conversationId: number, readerId: number, lastMessageId: number, readMark?: number) {
   return db.transaction().execute(async (trx) => {
     // Everything marked read by this fetch shares one new read sequence number.
     const unreadForMe = await trx
@@ -195,7 +215,7 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
       .limit(1)
       .executeTakeFirst();
     if (unreadForMe) {
-      // Receipts are tracked per conversation, so its own newest sequence is enough: one
+      // Read sequences are counted per conversation, so its own newest one is enough: one
       // index seek instead of a scan of every message.
       const top = await trx
         .selectFrom('messages')
@@ -219,6 +239,26 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
       .orderBy('id')
       .execute();
 
+    const receiptsAbove = (after: number) => {
+      let query = trx
+        .selectFrom('messages')
+        .select(['id', 'read_seq'])
+        .where('conversation_id', '=', conversationId)
+        .where('sender_id', '=', readerId)
+        .where('is_read', '=', 1);
+      // Messages read before receipts were tracked have no sequence: only a fresh start reports them.
+      // Comparing the bare column lets the index serve the range.
+      if (after >= 0) query = query.where('read_seq', '>', after);
+      return query.orderBy('id').execute();
+    };
+    const highest = (from: number, receipts: ReadonlyArray<{ read_seq: number | null }>) =>
+      Math.max(from, ...receipts.map((r) => r.read_seq ?? 0));
+
+    if (readMark !== undefined) {
+      const receipts = await receiptsAbove(readMark);
+      return { messages: fresh, readIds: receipts.map((r) => r.id), readMark: highest(readMark, receipts) };
+    }
+
     const mark = await trx
       .selectFrom('conversation_receipts')
       .select('reported_up_to')
@@ -226,18 +266,8 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
       .where('user_id', '=', readerId)
       .executeTakeFirst();
     // A fetch from 0 is a fresh start: the client holds nothing, so every receipt is news.
-    const reportedUpTo = lastMessageId === 0 ? -1 : (mark?.reported_up_to ?? 0);
-    let receiptQuery = trx
-      .selectFrom('messages')
-      .select(['id', 'read_seq'])
-      .where('conversation_id', '=', conversationId)
-      .where('sender_id', '=', readerId)
-      .where('is_read', '=', 1);
-    // Messages read before receipts were tracked have no sequence: only a fresh start reports them.
-    // Comparing the bare column lets the index serve the range.
-    if (reportedUpTo >= 0) receiptQuery = receiptQuery.where('read_seq', '>', reportedUpTo);
-    const receipts = await receiptQuery.orderBy('id').execute();
-    const newMark = Math.max(mark?.reported_up_to ?? 0, ...receipts.map((r) => r.read_seq ?? 0));
+    const receipts = await receiptsAbove(lastMessageId === 0 ? -1 : (mark?.reported_up_to ?? 0));
+    const newMark = highest(mark?.reported_up_to ?? 0, receipts);
     // An idle poll every 3 seconds must not write: only a moved mark is stored.
     if (mark === undefined || newMark !== mark.reported_up_to) {
       await trx
@@ -246,7 +276,7 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
         .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ reported_up_to: newMark }))
         .execute();
     }
-    return { messages: fresh, readIds: receipts.map((r) => r.id) };
+    return { messages: fresh, readIds: receipts.map((r) => r.id), readMark: newMark };
   });
 }
 

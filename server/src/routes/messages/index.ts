@@ -20,6 +20,7 @@ import { Message, messageJson } from '../../schemas/message';
 
 const TEXT = TypedText('Please type a message.', `Please keep messages under ${MAX_TEXT_LENGTH} characters.`);
 const FETCH_NEEDS = 'A conversation id and a last message id are required.';
+const READ_MARK = 'A read mark must be a whole number, 0 or more.';
 const RECEIVER_AND_ITEM = 'A receiver and an item are required.';
 
 const unreadSchema = { response: replies(Type.Object({ success: Type.Literal(true), unread_count: Type.Integer() })) };
@@ -48,13 +49,19 @@ const inboxSchema = {
   ),
 };
 
+const DECIMAL = '^(0|[1-9][0-9]{0,14})$';
+
 const fetchSchema = {
   querystring: Type.Object({
     conversation_id: QueryId(FETCH_NEEDS),
-    last_message_id: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,14})$', errorMessage: FETCH_NEEDS })),
+    last_message_id: Type.Optional(Type.String({ pattern: DECIMAL, errorMessage: FETCH_NEEDS })),
+    // The read mark of the client's previous reply; without it the server keeps the mark itself.
+    read_mark: Type.Optional(Type.String({ pattern: DECIMAL, errorMessage: READ_MARK })),
   }),
-  // No envelope: the chat screen reads these two lists alone.
-  response: replies(Type.Object({ new_messages: Type.Array(Message), read_status_updates: Type.Array(Type.Integer()) })),
+  // No envelope: the chat screen reads the two lists; read_mark is sent back with the next fetch.
+  response: replies(
+    Type.Object({ new_messages: Type.Array(Message), read_status_updates: Type.Array(Type.Integer()), read_mark: Type.Integer() }),
+  ),
 };
 
 const sendSchema = {
@@ -118,8 +125,15 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     const found = await membership(db, Number(request.query.conversation_id), request.sessionUser!.id);
     if (!found.found) return refuse(reply, 404, NOT_FOUND);
     if (!found.member) return refuse(reply, 403, NOT_A_PARTICIPANT);
-    const update = await pollConversation(db, found.conversationId, request.sessionUser!.id, Number(request.query.last_message_id ?? '0'));
-    return { new_messages: update.messages.map(messageJson), read_status_updates: update.readIds };
+    const { last_message_id: lastMessageId, read_mark: readMark } = request.query;
+    const update = await pollConversation(
+      db,
+      found.conversationId,
+      request.sessionUser!.id,
+      Number(lastMessageId ?? '0'),
+      readMark === undefined ? undefined : Number(readMark),
+    );
+    return { new_messages: update.messages.map(messageJson), read_status_updates: update.readIds, read_mark: update.readMark };
   });
 
   app.post('/messages/send.php', { ...chat, schema: sendSchema }, async (request, reply) => {

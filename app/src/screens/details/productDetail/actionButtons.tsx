@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { telLink } from '../../../models/product';
 import { openUrl } from '../../../platform/linkLauncher';
 import { useHolders } from '../../../providers/holders';
 import { useKivoraTheme } from '../../../theme/themes';
@@ -31,7 +32,7 @@ export function ActionButtons({
   const { auth } = useHolders();
 
   const _makePhoneCall = async (contact: string) => {
-    const opened = await openUrl('tel:' + contact);
+    const opened = await openUrl(telLink(contact));
     if (!opened) onSnack({ text: 'Could not launch dialer for ' + contact });
   };
 
@@ -57,7 +58,7 @@ export function ActionButtons({
         accessibilityLabel="Add to Cart"
         accessibilityState={{ disabled: adding, busy: adding }}
         buttonColor={theme.colors.primary}
-        textColor={fixedColours.onImage}
+        textColor={theme.colors.onPrimary}
         // Paper greys a disabled button; the ring keeps the button's own colour.
         style={[styles.button, adding ? { backgroundColor: theme.colors.primary } : null]}
       >

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Surface, Text, Tooltip } from 'react-native-paper';
 
 import type { Product } from '../../../models/product';
-import type { ProductDetails } from '../../../models/productDetails';
+import { isOwnListing, type ProductDetails } from '../../../models/productDetails';
 import { useRootNavigation, type RootStackParamList } from '../../../navigation';
 import { useHolders } from '../../../providers/holders';
 import { useAddToCart } from '../../../queries/cart';
-import { useProductPage } from '../../../queries/details';
+import { useProductPage, useViewerId } from '../../../queries/details';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, radii, spacing } from '../../../theme/tokens';
 import { BackAppBar } from '../../../widgets/appBars';
@@ -20,6 +20,7 @@ import { LoginPromptDialog } from '../../../widgets/loginPrompt';
 import { ScreenFrame } from '../../../widgets/screenFrame';
 import { useSnackHost, type Snack } from '../../../widgets/snackHost';
 import { failureText } from '../failureText';
+import { OwnListingNote } from '../ownListingNote';
 import { ActionButtons } from './actionButtons';
 import { ReportDialog } from './reportDialog';
 import { ReviewFormDialog } from './reviewForm';
@@ -35,6 +36,7 @@ export function ProductDetailScreen() {
   const holders = useHolders();
 
   const page = useProductPage(productId);
+  const viewerId = useViewerId();
   const addToCart = useAddToCart();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [loginText, setLoginText] = useState<string | null>(null);
@@ -55,7 +57,7 @@ export function ProductDetailScreen() {
     addToCart.add(productId, {
       onAdded: (total) =>
         showSnack({ text: 'Item added to cart! You now have ' + total + ' items.', tone: 'success' }),
-      onFailed: (error) => showSnack({ text: failureText(error), color: theme.colors.error }),
+      onFailed: (error) => showSnack({ text: failureText(error), tone: 'error' }),
     });
   };
 
@@ -81,6 +83,8 @@ export function ProductDetailScreen() {
   const _productPage = (loaded: ProductDetails) => {
     const product = loaded.product;
     const sold = product.isSold === 1;
+    // The seller gets a note instead of buying, calling, chatting or reviewing.
+    const own = isOwnListing(product.sellerId, viewerId);
     return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
         <BackAppBar title={product.name} onBack={() => navigation.goBack()}>
@@ -108,13 +112,14 @@ export function ProductDetailScreen() {
               {product.name}
             </Text>
             {sold ? (
-              <View style={[styles.soldChip, { backgroundColor: theme.colors.danger }]}>
+              <View style={[styles.soldChip, { backgroundColor: theme.colors.dangerFill }]}>
                 <Text style={styles.soldText}>SOLD</Text>
               </View>
             ) : null}
           </View>
           <Text style={[styles.price, { color: theme.colors.primary }]}>{'KES ' + product.price}</Text>
-          {sold ? null : (
+          {own ? <OwnListingNote /> : null}
+          {sold || own ? null : (
             <ActionButtons
               sellerContact={product.sellerContact}
               sellerId={product.sellerId}
@@ -130,7 +135,11 @@ export function ProductDetailScreen() {
           </Text>
           <Text style={[styles.body, { color: theme.colors.onSurface }]}>{product.description}</Text>
         </Surface>
-        <ReviewsSection summary={loaded.ratingSummary} reviews={loaded.reviews} onWrite={() => setReviewOpen(true)} />
+        <ReviewsSection
+          summary={loaded.ratingSummary}
+          reviews={loaded.reviews}
+          onWrite={own ? undefined : () => setReviewOpen(true)}
+        />
         <SimilarProducts
           status={page.similar.status}
           products={page.similar.data}

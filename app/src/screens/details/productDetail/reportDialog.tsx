@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { REPORT_REASON_NEEDING_DETAILS, REPORT_REASONS, type ReportReason } from '@kivora/contract';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { useSubmitReport } from '../../../queries/details';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, radii, spacing, typeScale } from '../../../theme/tokens';
 import { failureText } from '../failureText';
+import { KivoraDialog } from '../../../widgets/kivoraDialog';
 
 /**
  * A reason from the fixed list, with details required for "Other". Closing the
@@ -52,9 +53,7 @@ export function ReportDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="report-dialog">
-        <Dialog.Title>Report Item</Dialog.Title>
+    <KivoraDialog visible onDismiss={onClose} title="Report Item" testID="report-dialog">
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Menu
@@ -133,7 +132,7 @@ export function ReportDialog({
             disabled={submitting}
             accessibilityLabel="Submit Report"
             buttonColor={theme.colors.error}
-            textColor={fixedColours.onImage}
+            textColor={theme.colors.onError}
             style={submitting ? { backgroundColor: theme.colors.error } : undefined}
           >
             {submitting ? (
@@ -143,8 +142,7 @@ export function ReportDialog({
             )}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </KivoraDialog>
   );
 }
 

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useSubmitReview } from '../../../queries/details';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, spacing } from '../../../theme/tokens';
 import type { Snack } from '../../../widgets/snackHost';
 import { failureText } from '../failureText';
+import { KivoraDialog } from '../../../widgets/kivoraDialog';
 
 /** Five stars and a comment; an accepted review closes the dialog and hands over to `onAccepted`. */
 export function ReviewFormDialog({
@@ -44,9 +45,7 @@ export function ReviewFormDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="review-dialog">
-        <Dialog.Title>Write a Review</Dialog.Title>
+    <KivoraDialog visible onDismiss={onClose} title="Write a Review" testID="review-dialog">
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={{ color: theme.colors.onSurface }}>Select your rating:</Text>
@@ -92,14 +91,13 @@ export function ReviewFormDialog({
             disabled={submitting}
             accessibilityLabel="Submit"
             buttonColor={theme.colors.primary}
-            textColor={fixedColours.onImage}
+            textColor={theme.colors.onPrimary}
             style={submitting ? { backgroundColor: theme.colors.primary } : undefined}
           >
             {submitting ? <ActivityIndicator size={18} color={fixedColours.onImage} testID="review-submitting" /> : 'Submit'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </KivoraDialog>
   );
 }
 

@@ -18,7 +18,7 @@ export function reviewDate(createdAt: string): string {
   return blank < 0 ? createdAt : createdAt.slice(0, blank);
 }
 
-/** The reviews card: the summary, each review, and the way to write one. */
+/** The reviews card: the summary, each review, and the way to write one (left out without `onWrite`). */
 export function ReviewsSection({
   summary,
   reviews,
@@ -26,7 +26,7 @@ export function ReviewsSection({
 }: {
   summary: RatingSummary;
   reviews: readonly Review[];
-  onWrite: () => void;
+  onWrite: (() => void) | undefined;
 }) {
   const theme = useKivoraTheme();
   return (
@@ -35,9 +35,11 @@ export function ReviewsSection({
         <Text variant="titleLarge" style={[styles.heading, { color: theme.colors.onSurface }]}>
           Reviews
         </Text>
-        <Button icon="pencil" onPress={onWrite} textColor={theme.colors.primary}>
-          Write a Review
-        </Button>
+        {onWrite ? (
+          <Button icon="pencil" onPress={onWrite} textColor={theme.colors.primary}>
+            Write a Review
+          </Button>
+        ) : null}
       </View>
       <RatingStars summary={summary} />
       {reviews.length === 0 ? (

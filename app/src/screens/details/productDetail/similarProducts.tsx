@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Product } from '../../../models/product';
+import { isProductSold, type Product } from '../../../models/product';
 import { useKivoraTheme } from '../../../theme/themes';
 import { CardRail } from '../../../widgets/cardRail';
 
@@ -43,6 +43,7 @@ export function SimilarProducts({
       nameLines={2}
       nameStyle={styles.name}
       priceStyle={[styles.price, { color: theme.colors.primary }]}
+      isSold={isProductSold}
     />
   );
 }

@@ -3,7 +3,6 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,13 +11,14 @@ import {
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, radii } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
+import { useColumnSize } from '../../../widgets/phoneColumn';
 
 const BANNER_PLACEHOLDER = require('../../../../assets/images/placeholder.jpg');
 
 /** The banner pager behind the app bar, with page marks; a shop without banners shows a stand-in. */
 export function BannerGallery({ banners }: { banners: readonly string[] }) {
   const theme = useKivoraTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   const [selected, setSelected] = useState(0);
 
   if (banners.length === 0) {
@@ -33,7 +33,9 @@ export function BannerGallery({ banners }: { banners: readonly string[] }) {
     );
   }
 
-  const onPageEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The page nearest the offset. React Native Web sends no momentum events, so
+  // scrolling itself and the end of a drag move the marks as well.
+  const followPage = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
     setSelected(Math.min(Math.max(page, 0), banners.length - 1));
   };
@@ -44,7 +46,10 @@ export function BannerGallery({ banners }: { banners: readonly string[] }) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onPageEnd}
+        onScroll={followPage}
+        scrollEventThrottle={100}
+        onScrollEndDrag={followPage}
+        onMomentumScrollEnd={followPage}
         testID="banner-pager"
       >
         {banners.map((uri, index) => (

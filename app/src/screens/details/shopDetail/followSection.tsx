@@ -34,6 +34,10 @@ export function FollowSection({
     return () => run.stop();
   }, [isFollowing, fade]);
   const onButton = isFollowing ? fixedColours.onImage : theme.colors.primary;
+  // Paper greys a disabled button; while busy it keeps its own colours and only the ring says so.
+  const keepColours = isFollowing
+    ? { backgroundColor: theme.colors.primary }
+    : { borderColor: theme.colors.primary };
   return (
     <View style={styles.row}>
       <Animated.View style={[styles.button, { opacity: fade }]}>
@@ -44,7 +48,8 @@ export function FollowSection({
           accessibilityLabel={label}
           buttonColor={isFollowing ? theme.colors.primary : undefined}
           textColor={onButton}
-          style={[styles.pill, isFollowing ? null : { borderColor: theme.colors.primary }]}
+          testID="follow-button"
+          style={[styles.pill, keepColours]}
         >
           {busy ? <ActivityIndicator size={16} color={onButton} accessibilityLabel="Updating follow" /> : label}
         </Button>

@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { telLink } from '../../../models/product';
 import { useRootNavigation, type RootStackParamList } from '../../../navigation';
 import { openUrl } from '../../../platform/linkLauncher';
 import { useHolders } from '../../../providers/holders';
@@ -46,7 +47,7 @@ export function ShopDetailScreen() {
   };
 
   const _launchCaller = async (phoneNumber: string) => {
-    const opened = await openUrl('tel:' + phoneNumber);
+    const opened = await openUrl(telLink(phoneNumber));
     if (!opened) showSnack('Could not open phone dialer.');
   };
 

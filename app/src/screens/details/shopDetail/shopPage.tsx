@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Surface, Text } from 'react-native-paper';
 
 import type { ShopDetail } from '../../../models/productDetails';
 import { useKivoraTheme } from '../../../theme/themes';
-import { radii, spacing } from '../../../theme/tokens';
+import { fixedColours, radii, spacing } from '../../../theme/tokens';
 import { BannerGallery } from './bannerGallery';
 import { FollowSection } from './followSection';
 import { ShopItemsGrid } from './shopItemsGrid';
@@ -44,6 +44,15 @@ export function ShopPage({
     outputRange: [1, 1, 0],
     extrapolate: 'clamp',
   });
+  // Over the banners the title and back button are white on a dark band, whatever the
+  // picture; once the banners have faded they take the bar's own colour.
+  const hasBanners = shop.bannerImages.length > 0;
+  const [bannersShown, setBannersShown] = useState(true);
+  useEffect(() => {
+    const id = scrollY.addListener(({ value }) => setBannersShown(value < COLLAPSE * 0.8));
+    return () => scrollY.removeListener(id);
+  }, [scrollY]);
+  const barContent = hasBanners && bannersShown ? fixedColours.onImage : theme.colors.onAppBar;
 
   const header = (
     <View>
@@ -96,12 +105,18 @@ export function ShopPage({
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: galleryOpacity }]}>
           <BannerGallery banners={shop.bannerImages} />
         </Animated.View>
+        {hasBanners ? (
+          <Animated.View
+            testID="shop-title-scrim"
+            style={[styles.barRow, { backgroundColor: fixedColours.titleScrim, opacity: galleryOpacity }]}
+          />
+        ) : null}
         <View style={styles.barRow}>
-          <Appbar.BackAction onPress={onBack} color={theme.colors.onAppBar} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={onBack} color={barContent} accessibilityLabel="Back" />
           <Text
             variant="titleLarge"
             numberOfLines={1}
-            style={[styles.barTitle, { color: theme.colors.onAppBar }]}
+            style={[styles.barTitle, { color: barContent }]}
             accessibilityRole="header"
           >
             {shop.name}

@@ -2,12 +2,11 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { Product, Shop } from '../../../models/product';
+import { isProductSold, priceText, type Product, type Shop } from '../../../models/product';
 import { useLatoStyle } from '../../../theme/fonts';
 import { useKivoraTheme } from '../../../theme/themes';
-import { fixedColours } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
-import { TapCard } from '../../../widgets/productCard';
+import { productCardLabel, SoldVeil, TapCard } from '../../../widgets/productCard';
 
 /** A section title with its "See All" action on the right. */
 export function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
@@ -92,14 +91,12 @@ function EmptyRow() {
 
 function ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
   const theme = useKivoraTheme();
-  const sold = product.isSold === 1;
   return (
     <TapCard
-      label={product.name}
+      label={productCardLabel(product)}
       onPress={onPress}
       elevation={3}
       color={theme.colors.card}
-      value={sold ? 'Sold' : undefined}
       style={styles.productCard}
     >
       <FadeInImage uri={product.image} fallbackIcon="image-not-supported" style={styles.productImage} />
@@ -107,13 +104,9 @@ function ProductCard({ product, onPress }: { product: Product; onPress: () => vo
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.productName, { color: theme.colors.onSurface }]}>
           {product.name}
         </Text>
-        <Text style={styles.productPrice}>{'Ksh ' + product.price}</Text>
+        <Text style={[styles.productPrice, { color: theme.colors.price }]}>{priceText(product.price)}</Text>
       </View>
-      {sold ? (
-        <View style={styles.soldLayer} testID="sold-layer">
-          <Text style={styles.soldText}>SOLD</Text>
-        </View>
-      ) : null}
+      {isProductSold(product) ? <SoldVeil /> : null}
     </TapCard>
   );
 }
@@ -139,13 +132,6 @@ const styles = StyleSheet.create({
   productImage: { height: 120, width: '100%' },
   productInfo: { paddingHorizontal: 10, paddingTop: 8, flex: 1 },
   productName: { fontWeight: 'bold', fontSize: 14 },
-  productPrice: { color: fixedColours.price, fontSize: 16, fontWeight: '800', marginTop: 4 },
-  soldLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: fixedColours.soldVeil,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  soldText: { color: fixedColours.onImage, fontWeight: 'bold', fontSize: 24, letterSpacing: 2 },
+  productPrice: { fontSize: 16, fontWeight: '800', marginTop: 4 },
   empty: { fontSize: 16, textAlign: 'center', paddingVertical: 24 },
 });

@@ -1,11 +1,12 @@
 import React, { memo } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../../../models/chat';
 import { formatDate, formatTimeOfDay } from '../../../models/chatDates';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, radii, spacing, typeScale } from '../../../theme/tokens';
+import { useColumnSize } from '../../../widgets/phoneColumn';
 import { ReadMark } from '../../../widgets/readMark';
 
 /**
@@ -43,7 +44,7 @@ function DateSeparator({ time }: { time: Date }) {
 function MessageBubble({ message, isMine }: { message: ChatMessage; isMine: boolean }) {
   const theme = useKivoraTheme();
   const { colors } = theme;
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   return (
     <View style={[styles.column, isMine ? styles.mine : styles.theirs]} testID={isMine ? 'bubble-mine' : 'bubble-theirs'}>
       <View
@@ -55,7 +56,7 @@ function MessageBubble({ message, isMine }: { message: ChatMessage; isMine: bool
           theme.dark ? null : styles.bubbleShadow,
         ]}
       >
-        <Text style={[styles.bubbleText, { color: isMine ? fixedColours.onImage : colors.onSurface }]}>
+        <Text style={[styles.bubbleText, { color: isMine ? colors.onPrimary : colors.onSurface }]}>
           {message.text}
         </Text>
       </View>

@@ -74,7 +74,7 @@ export function ConversationTile({
           </Text>
           {highlighted ? (
             <View testID="conversation-unread-count" style={[styles.bubble, { backgroundColor: colors.primary }]}>
-              <Text style={styles.bubbleText}>{String(conversation.unreadCount)}</Text>
+              <Text style={[styles.bubbleText, { color: colors.onPrimary }]}>{String(conversation.unreadCount)}</Text>
             </View>
           ) : null}
         </View>
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleText: { color: fixedColours.onImage, fontWeight: 'bold', ...typeScale.caption },
+  bubbleText: { fontWeight: 'bold', ...typeScale.caption },
 });

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -23,6 +22,8 @@ import { fixedColours, spacing } from '../../../theme/tokens';
 import { AccountHeader, GuestHeader } from './drawerHeader';
 import { DrawerLink } from './drawerLink';
 import { SignOutDialog } from './signOutDialog';
+import { useColumnSize } from '../../../widgets/phoneColumn';
+import { useSnackHost, type Snack } from '../../../widgets/snackHost';
 import { useAnimatedValue } from '../../../widgets/useAnimatedValue';
 
 export const SHARE_APP_TEXT = 'Check out Kivora, the ultimate campus marketplace! [App Store Link]';
@@ -35,7 +36,7 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
   const theme = useKivoraTheme();
   const auth = useAuth();
   const { mainScreen } = useHolders();
-  const window = useWindowDimensions();
+  const window = useColumnSize();
   const insets = useContext(SafeAreaInsetsContext);
   const width = Math.min(DRAWER_MAX_WIDTH, Math.max(window.width - 56, 0));
 
@@ -44,6 +45,7 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const snack = useSnackHost();
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -114,7 +116,7 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
       >
         <ScrollView contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}>
           <View
-            style={[styles.header, { backgroundColor: theme.colors.primary, paddingTop: (insets?.top ?? 0) + spacing.lg }]}
+            style={[styles.header, { backgroundColor: fixedColours.brand, paddingTop: (insets?.top ?? 0) + spacing.lg }]}
           >
             {user ? <AccountHeader user={user} /> : <GuestHeader onSignIn={goToProfile} />}
           </View>
@@ -136,7 +138,7 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
           />
           <DrawerLink icon="logo-whatsapp" label="Join our WhatsApp Channel" onPress={() => void launch(COMMUNITY_URL)} />
           <Divider />
-          <DrawerLink icon="share-social-outline" label="Share the App" onPress={() => void share()} />
+          <DrawerLink icon="share-social-outline" label="Share the App" onPress={() => void share(snack.show)} />
           {auth.isLoggedIn ? (
             <>
               <Divider />
@@ -155,6 +157,7 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
         onCancel={() => setConfirmingSignOut(false)}
         onConfirm={signOut}
       />
+      {snack.element}
     </View>
   );
 }
@@ -164,9 +167,13 @@ async function launch(url: string): Promise<void> {
   if (!opened) debugLog('Could not launch ' + url);
 }
 
-async function share(): Promise<void> {
+/** Shown when a browser without a share sheet copied the text instead. */
+export const SHARE_COPIED_TEXT = 'Link copied to clipboard';
+
+async function share(showSnack: (snack: Snack) => void): Promise<void> {
   try {
-    await shareText(SHARE_APP_TEXT);
+    const outcome = await shareText(SHARE_APP_TEXT);
+    if (outcome === 'copied') showSnack({ text: SHARE_COPIED_TEXT, tone: 'success', duration: 3000 });
   } catch (error) {
     debugLog('Could not open the share sheet: ' + errorText(error));
   }

@@ -3,14 +3,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { User } from '../../../models/user';
-import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, spacing, typeScale } from '../../../theme/tokens';
 
 const AVATAR_SIZE = 72;
 
-/** The signed-in user's photo (or initial), name and e-mail on the brand colour. */
+/** The signed-in user's photo (or initial), name and e-mail on the brand colour (in both themes). */
 export function AccountHeader({ user }: { user: User }) {
-  const { colors } = useKivoraTheme();
   // The address that failed to load: a new photo gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const photoUrl = user.photoUrl ?? '';
@@ -27,7 +25,7 @@ export function AccountHeader({ user }: { user: User }) {
             onError={() => setFailedUrl(photoUrl)}
           />
         ) : (
-          <Text style={[styles.avatarInitial, { color: colors.primary }]}>{initialOf(user.username)}</Text>
+          <Text style={[styles.avatarInitial, { color: fixedColours.brand }]}>{initialOf(user.username)}</Text>
         )}
       </View>
       <Text style={styles.accountName} numberOfLines={1}>
@@ -47,14 +45,13 @@ export function initialOf(username: string): string {
 }
 
 export function GuestHeader({ onSignIn }: { onSignIn: () => void }) {
-  const { colors } = useKivoraTheme();
   return (
     <View style={styles.guestHeader}>
       <Text style={styles.welcome}>Welcome to Kivora</Text>
       <Button
         mode="contained"
         buttonColor={fixedColours.onImage}
-        textColor={colors.primary}
+        textColor={fixedColours.brand}
         onPress={onSignIn}
         style={styles.guestButton}
       >

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useKivoraTheme } from '../../../theme/themes';
+import { KivoraDialog } from '../../../widgets/kivoraDialog';
 
 /** Asks before the session ends; Cancel keeps it. */
 export function SignOutDialog({
@@ -15,19 +16,16 @@ export function SignOutDialog({
 }) {
   const { colors } = useKivoraTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="sign-out-dialog">
-        <Dialog.Title>Confirm Sign Out</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button textColor={colors.error} onPress={onConfirm}>
-            Sign Out
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <KivoraDialog visible={visible} onDismiss={onCancel} title="Confirm Sign Out" testID="sign-out-dialog">
+      <Dialog.Content>
+        <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancel</Button>
+        <Button textColor={colors.error} onPress={onConfirm}>
+          Sign Out
+        </Button>
+      </Dialog.Actions>
+    </KivoraDialog>
   );
 }
