@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { openSignedIn, snap } from './helpers';
+import { test, expect } from '@playwright/test';
+import { openSignedIn, setDarkMode, snap } from './helpers';
 
 interface PollOptionReply {
   id: number;
@@ -10,15 +10,6 @@ interface PollOptionReply {
 /** The share rule of the poll bars: whole percent, halves up. */
 function percent(count: number, total: number): string {
   return `${total === 0 ? 0 : Math.floor((count * 200 + total) / (total * 2))}%`;
-}
-
-async function setDarkMode(page: Page, on: boolean): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByText('Settings', { exact: true }).click();
-  const toggle = page.getByRole('switch', { name: 'Dark Mode' });
-  if ((await toggle.isChecked()) !== on) await toggle.click();
-  await expect(toggle).toBeChecked({ checked: on });
-  await page.getByLabel('Back').click();
 }
 
 test('the home feed shows the seeded campus, refreshes, lists everything and finds a product', async ({ page }, testInfo) => {

@@ -37,3 +37,13 @@ export async function openSignedIn(page: Page, name: string): Promise<void> {
   await signInAs(page, name);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
+
+/** Switches the theme from the profile's settings and comes back to the profile. */
+export async function setDarkMode(page: Page, on: boolean): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Settings', { exact: true }).click();
+  const toggle = page.getByRole('switch', { name: 'Dark Mode' });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await expect(toggle).toBeChecked({ checked: on });
+  await page.getByLabel('Back').click();
+}

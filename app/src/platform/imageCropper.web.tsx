@@ -62,7 +62,8 @@ export function CropperHost() {
   if (request === undefined || typeof document === 'undefined') return null;
 
   const colours: CropDialogColours = {
-    backdrop: fixedColours.viewerBackdrop,
+    // An editing view of its own, like the phone croppers: nothing of the form shows through.
+    backdrop: fixedColours.galleryBackdrop,
     onBackdrop: fixedColours.onImage,
     chip: 'transparent',
     chipSelected: theme.colors.primary,
