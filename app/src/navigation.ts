@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ConversationSummary } from './models/chat';
+import type { ServiceDetails } from './models/service';
 
 export type RootStackParamList = {
   Root: undefined;
@@ -15,6 +16,10 @@ export type RootStackParamList = {
   ShopDetail: { shopId: number };
   ShopItemDetail: { itemId: number };
   ServicesList: undefined;
+  ServiceDetails: { serviceId: number };
+  AddService: undefined;
+  /** From a service's page with the whole service; from My Listings (or an address) with the id alone. */
+  EditService: { serviceId: number; details?: ServiceDetails };
   HostelsList: undefined;
   VozovList: undefined;
   LostAndFound: undefined;

@@ -17,6 +17,9 @@ import { SearchScreen } from './screens/search/searchScreen';
 import { EditProductScreen } from './screens/sell/editProductScreen';
 import { MyListingsScreen } from './screens/sell/myListings/myListingsScreen';
 import { SellScreen } from './screens/sell/sellScreen';
+import { AddServiceScreen } from './screens/services/addServiceScreen';
+import { EditServiceScreen } from './screens/services/editService/editServiceScreen';
+import { ServiceDetailsScreen } from './screens/services/serviceDetails/serviceDetailsScreen';
 import { ServicesListScreen } from './screens/services/servicesListScreen';
 import { SettingsScreen } from './screens/settings/settingsScreen';
 import { AllShopsScreen } from './screens/shops/allShopsScreen';
@@ -48,7 +51,18 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'ProductDetail', component: ProductDetailScreen, title: 'Product Details', path: 'product/:productId', parse: { productId: Number } },
   { name: 'ShopDetail', component: ShopDetailScreen, title: 'Shop Details', path: 'shop/:shopId', parse: { shopId: Number } },
   { name: 'ShopItemDetail', component: ShopItemDetailScreen, title: 'Item Details', path: 'shop-item/:itemId', parse: { itemId: Number } },
-  { name: 'ServicesList', component: ServicesListScreen, title: 'Services', path: 'services' },
+  { name: 'ServicesList', component: ServicesListScreen, title: 'Student Services', path: 'services' },
+  { name: 'ServiceDetails', component: ServiceDetailsScreen, title: 'Service Details', path: 'services/:serviceId', parse: { serviceId: Number } },
+  { name: 'AddService', component: AddServiceScreen, title: 'Offer a Service', path: 'services/new' },
+  // The service itself cannot travel in an address; a reload loads it by id, as from My Listings.
+  {
+    name: 'EditService',
+    component: EditServiceScreen,
+    title: 'Edit Service',
+    path: 'services/:serviceId/edit',
+    parse: { serviceId: Number },
+    stringify: { details: () => 'undefined' },
+  },
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
   { name: 'LostAndFound', component: LostAndFoundScreen, title: 'Lost & Found', path: 'lost-and-found' },

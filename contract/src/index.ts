@@ -21,6 +21,23 @@ export const SELL_CATEGORIES = [
 
 export type SellCategory = (typeof SELL_CATEGORIES)[number];
 
+/** The categories a service is offered under, in the order the add and edit screens offer them. */
+export const SERVICE_CATEGORIES = [
+  'Academic & Tutoring',
+  'Creative & Design',
+  'Technical Help',
+  'General Errands',
+  'Events & Photography',
+  'Other',
+] as const;
+
+export type ServiceCategory = (typeof SERVICE_CATEGORIES)[number];
+
+/** How a service is priced: by the hour, one fixed price, or on request. */
+export const PRICING_MODELS = ['per_hour', 'fixed_price', 'quote'] as const;
+
+export type PricingModelCode = (typeof PRICING_MODELS)[number];
+
 /** Why a listing can be reported, in the order the report dialog offers them. */
 export const REPORT_REASONS = [
   'Seller asking for prepayment',

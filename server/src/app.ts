@@ -26,6 +26,8 @@ import pageRoutes from './routes/pages';
 import productRoutes from './routes/products';
 import profileRoutes from './routes/profile';
 import sellingRoutes from './routes/selling';
+import serviceRoutes from './routes/services';
+import servicePageRoutes from './routes/services/page';
 import shopRoutes from './routes/shops';
 import supportRoutes from './routes/support';
 import webRoutes, { sendClientPage, wantsClientPage } from './routes/web';
@@ -178,7 +180,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, { prefix: '/api', ctx });
   await app.register(shopRoutes, { prefix: '/api', ctx });
   await app.register(cartRoutes, { prefix: '/api', ctx });
-  await app.register(sellingRoutes, { prefix: '/api', ctx, picturesDir, autoApprove: options.autoApprove ?? devMode });
+  const autoApprove = options.autoApprove ?? devMode;
+  await app.register(sellingRoutes, { prefix: '/api', ctx, picturesDir, autoApprove });
+  await app.register(serviceRoutes, { prefix: '/api', ctx });
+  // Offering a service is a page under the site root, not an API endpoint.
+  await app.register(servicePageRoutes, { ctx, picturesDir, autoApprove });
   await app.register(supportRoutes, { prefix: '/api', ctx });
   if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });

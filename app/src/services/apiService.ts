@@ -1,4 +1,5 @@
 import type { LocalImage, ProductFields } from '../models/selling';
+import type { ServiceOfferFields, ServiceUpdateFields } from '../models/serviceOffer';
 import type { GoogleAccount } from '../models/user';
 import * as buying from './api/buying';
 import * as cart from './api/cart';
@@ -9,6 +10,8 @@ import * as messaging from './api/messaging';
 import * as polls from './api/polls';
 import * as profile from './api/profile';
 import * as selling from './api/selling';
+import * as serviceOffers from './api/serviceOffers';
+import * as services from './api/services';
 import * as session from './api/session';
 import * as support from './api/support';
 import { Transport, type ApiServiceOptions, type TestingOptions } from './api/transport';
@@ -156,6 +159,14 @@ export class ApiService extends Transport {
     return selling.uploadProduct(this, fields, mainImage, additionalImages);
   }
 
+  // ---- offering and editing services ----
+  postService(fields: ServiceOfferFields, images: readonly LocalImage[]) {
+    return serviceOffers.postService(this, fields, images);
+  }
+  updateService(fields: ServiceUpdateFields) {
+    return serviceOffers.updateService(this, fields);
+  }
+
   // ---- my listings ----
   getMyListings() {
     return listings.getMyListings(this);
@@ -177,6 +188,14 @@ export class ApiService extends Transport {
   }
   updateProductDetails(productId: number, name: string, description: string, price: string, category: string) {
     return listings.updateProductDetails(this, productId, name, description, price, category);
+  }
+
+  // ---- services ----
+  getServices(options: { searchTerm?: string } = {}) {
+    return services.getServices(this, options);
+  }
+  getServiceDetails(serviceId: number) {
+    return services.getServiceDetails(this, serviceId);
   }
 
   // ---- profile and counters ----

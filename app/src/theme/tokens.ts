@@ -328,11 +328,15 @@ export const fixedColours = {
   onImage: palette.white,
   /** The band behind the shop's title and back button while they sit over its banners. */
   titleScrim: 'rgba(0,0,0,0.55)',
+  /** The small round button on a picked picture (the cross that removes it). */
+  pictureButton: 'rgba(0,0,0,0.6)',
   /** The unselected page marks over a shop's banners. */
   markOnImage: 'rgba(255,255,255,0.7)',
   /** The full-screen picture viewer: its dimmed backdrop and the dots of the other pages. */
   viewerBackdrop: 'rgba(0,0,0,0.85)',
   viewerDot: 'rgba(255,255,255,0.5)',
+  /** The services' portfolio gallery: a black page and bar under white controls. */
+  galleryBackdrop: palette.black,
   /** The dark end of the gradients laid under text on pictures. */
   scrim: palette.black,
   shadow: palette.black,

@@ -153,6 +153,8 @@ const FIXED_ON_FIXED: [Fixed, Fixed, number][] = [
   ['splashCredit', 'brand', TEXT],
   ['onImageMuted', 'brand', TEXT],
   ['onGoogleButton', 'googleButton', TEXT],
+  // The portfolio gallery's close button and loading ring.
+  ['onImage', 'galleryBackdrop', LARGE_OR_ICON],
 ];
 
 const themes: [string, Colours][] = [
@@ -203,6 +205,12 @@ describe('fixed colours', () => {
       assert.ok(got >= minimum, `${fixedColours[fg]} on ${fixedColours[bg]}: ${got.toFixed(2)}:1`);
     });
   }
+
+  test("the cross on a picked picture's button reads on the lightest picture", () => {
+    const buttonOnWhite = over(fixedColours.pictureButton, palette.white);
+    const got = ratio(parse(fixedColours.onImage), buttonOnWhite);
+    assert.ok(got >= LARGE_OR_ICON, `${got.toFixed(2)}:1`);
+  });
 
   test("the shop's title over its scrim reads on the lightest picture", () => {
     // A white sky is the worst case under the title's backdrop.

@@ -1,4 +1,4 @@
-// Set-up for the My Listings and Edit Product tests: the client tests' local
+// Set-up for the My Listings, Edit Product and Edit Service tests: the client tests' local
 // server on 127.0.0.1, real holders on the shared ApiService, and the two real
 // screens in a real stack over a stand-in shell, with the app's snack host.
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../../src/navigation';
 import type { Holders } from '../../src/providers/holders';
 import { EditProductScreen } from '../../src/screens/sell/editProductScreen';
 import { MyListingsScreen } from '../../src/screens/sell/myListings/myListingsScreen';
+import { EditServiceScreen } from '../../src/screens/services/editService/editServiceScreen';
 import { AppSnackHost } from '../../src/widgets/appSnack';
 import { startLocalServer, type LocalServer, type Reply } from '../support/localServer';
 import { makeSessionHolders, renderFramed } from './harness';
@@ -89,6 +90,7 @@ export async function openMyListings(server: LocalServer, { dark = false } = {})
           <Stack.Screen name="Root" component={ShellStandIn} />
           <Stack.Screen name="MyListings" component={MyListingsScreen} />
           <Stack.Screen name="EditProduct" component={EditProductScreen} />
+          <Stack.Screen name="EditService" component={EditServiceScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <AppSnackHost />

@@ -255,12 +255,13 @@ describe('the item menu', () => {
     expect(listingLoads()).toBe(1);
   });
 
-  it('editing a service is not there yet and says so', async () => {
+  it('editing a service opens its edit screen, which loads it by id', async () => {
     await openLoaded();
     await showServices();
     await chooseFromMenu('Maths Tutoring', 'Edit');
-    expect(await screen.findByText('Editing services is coming soon.')).toBeOnTheScreen();
-    expect(screen.getByTestId('services-list')).toBeOnTheScreen();
+    expect(await screen.findByText('Edit Service')).toBeOnTheScreen();
+    await until(() => server.to('/services/details.php').length === 1, 'the service to be asked for');
+    expect(server.to('/services/details.php')[0]?.url).toBe('/api/services/details.php?id=4');
   });
 });
 

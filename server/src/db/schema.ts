@@ -131,6 +131,27 @@ export interface ServicesTable {
   is_deleted: ColumnType<number, number | undefined, number>;
 }
 
+/** A picture of a service's past work; `position` 1 is shown first and as the thumbnail. */
+export interface ServicePortfolioTable {
+  id: Generated<number>;
+  service_id: number;
+  /** Path under the site root ("pictures/services/..."). */
+  image: string;
+  /** Path of the small copy; null where only one size exists. */
+  thumbnail: ColumnType<string | null, string | null | undefined, string | null>;
+  position: number;
+}
+
+export interface ServiceReviewsTable {
+  id: Generated<number>;
+  service_id: number;
+  user_id: number;
+  /** 0 to 5 stars. */
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
 export type PricingModel = 'per_hour' | 'fixed_price' | 'quote';
 export type ApprovalStatus = 'approved' | 'pending' | 'rejected';
 
@@ -264,6 +285,8 @@ export interface Database {
   messages: MessagesTable;
   products: ProductsTable;
   services: ServicesTable;
+  service_portfolio: ServicePortfolioTable;
+  service_reviews: ServiceReviewsTable;
   cart_items: CartItemsTable;
   shops: ShopsTable;
   polls: PollsTable;

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demo/buying';
 import { PRODUCTS, SHOPS } from '../db/demo/catalogue';
+import { MARKET_SERVICES, marketPictureFile } from '../db/demo/serviceMarket';
 import { placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
 interface PictureJob {
@@ -38,6 +39,9 @@ function demoPictureJobs(): PictureJob[] {
         svg: () => productDrawing(item.category, item.hue + 50 * (n - 1)),
       })),
     ]),
+    ...MARKET_SERVICES.flatMap((s) =>
+      (s.portfolio?.hues ?? []).map((hue, i) => ({ file: marketPictureFile(s.key, i + 1), svg: () => productDrawing(s.portfolio!.motif, hue) })),
+    ),
   ];
 }
 

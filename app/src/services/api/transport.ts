@@ -223,6 +223,11 @@ export class Transport {
     }
   }
 
+  /** The body as it stands, for the one page that answers with HTML instead of JSON. */
+  async readText(response: Response): Promise<string> {
+    return this._text(response);
+  }
+
   /** Decodes the body as JSON; a decoding error reaches the caller. */
   private async _json(response: Response): Promise<unknown> {
     return JSON.parse(await this._text(response)) as unknown;

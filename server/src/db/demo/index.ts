@@ -8,6 +8,7 @@ import { seedBuying } from './buying';
 import { seedCatalogue } from './catalogue';
 import { seedMessages } from './messages';
 import { DEMO_ACCOUNTS, SEEDED_AT } from './people';
+import { seedServiceMarket } from './serviceMarket';
 import { seedServices } from './services';
 
 export interface DemoOptions {
@@ -23,6 +24,7 @@ const CATALOGUE_STEP = 'demo-catalogue-1';
 const BUYING_STEP = 'demo-buying-1';
 const MESSAGES_STEP = 'demo-messages-1';
 const SERVICES_STEP = 'demo-services-1';
+const SERVICE_MARKET_STEP = 'demo-service-market-1';
 
 /**
  * Inserts what is missing and leaves existing rows alone, so it can run on every start.
@@ -51,6 +53,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions = {}):
     await runStepOnce(trx, BUYING_STEP, now, seedBuying);
     if (options.messages !== false) await runStepOnce(trx, MESSAGES_STEP, now, seedMessages);
     await runStepOnce(trx, SERVICES_STEP, now, seedServices);
+    await runStepOnce(trx, SERVICE_MARKET_STEP, now, seedServiceMarket);
   });
   if (options.catalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }

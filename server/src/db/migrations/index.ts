@@ -7,6 +7,7 @@ import * as moneyInCents from './0005_money_in_cents';
 import * as searchIndex from './0006_search_index';
 import * as selling from './0007_selling';
 import * as support from './0008_support';
+import * as services from './0009_services';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0006_search_index': searchIndex,
   '0007_selling': selling,
   '0008_support': support,
+  '0009_services': services,
 };
 
 export const migrationProvider: MigrationProvider = {

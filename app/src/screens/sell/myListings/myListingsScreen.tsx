@@ -100,10 +100,9 @@ export function MyListingsScreen() {
           .then(() => succeeded('Service deleted successfully.'), failed('Error deleting service: ')),
     });
 
-  // The edit screen reloads the lists itself when it saves; a plain back changes nothing.
+  // The edit screens reload the lists themselves when they save; a plain back changes nothing.
   const editProduct = (product: MyListedProduct) => navigation.navigate('EditProduct', { productId: product.id });
-  // Services get their edit screen with the services area.
-  const editService = () => snack.show({ text: 'Editing services is coming soon.' });
+  const editService = (service: MyListedService) => navigation.navigate('EditService', { serviceId: service.id });
 
   const confirm = () => {
     if (!confirmOpen) return;
@@ -171,7 +170,7 @@ export function MyListingsScreen() {
             <ServiceListItem
               service={item}
               onToggle={() => toggleService(item)}
-              onEdit={editService}
+              onEdit={() => editService(item)}
               onDelete={() => deleteService(item)}
             />
           )}
