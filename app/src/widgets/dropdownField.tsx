@@ -35,38 +35,46 @@ export function DropdownField({
 }) {
   const theme = useKivoraTheme();
   const [open, setOpen] = useState(false);
+  // Paper's Menu plays its closing animation when it mounts hidden, and the end of it
+  // shuts a menu opened meanwhile; so it first mounts already open.
+  const [menuMounted, setMenuMounted] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const edge = error !== undefined ? theme.colors.error : theme.colors.outline;
+  const field = (
+    <Pressable
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={'Opens the list of choices for ' + label}
+      accessibilityValue={{ text: chosen?.label ?? '' }}
+    >
+      <View style={[styles.select, { backgroundColor: theme.colors.inputFill, borderColor: edge }]}>
+        <View style={styles.selectText}>
+          <Text style={[typeScale.caption, { color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant }]}>
+            {label}
+          </Text>
+          <Text style={[typeScale.bodyLarge, { color: chosen === undefined ? theme.colors.textHint : theme.colors.onSurface }]}>
+            {chosen?.label ?? hint ?? ''}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Pressable>
+  );
   return (
     <View>
+      {!menuMounted ? field : (
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={width !== undefined ? { width } : undefined}
-        anchor={
-          <Pressable
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityHint={'Opens the list of choices for ' + label}
-            accessibilityValue={{ text: chosen?.label ?? '' }}
-          >
-            <View style={[styles.select, { backgroundColor: theme.colors.inputFill, borderColor: edge }]}>
-              <View style={styles.selectText}>
-                <Text style={[typeScale.caption, { color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant }]}>
-                  {label}
-                </Text>
-                <Text style={[typeScale.bodyLarge, { color: chosen === undefined ? theme.colors.textHint : theme.colors.onSurface }]}>
-                  {chosen?.label ?? hint ?? ''}
-                </Text>
-              </View>
-              <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-          </Pressable>
-        }
+        anchor={field}
       >
         {options.map((option) => (
           <Menu.Item
@@ -79,6 +87,7 @@ export function DropdownField({
           />
         ))}
       </Menu>
+      )}
       {error !== undefined ? (
         <HelperText type="error" visible>
           {error}

@@ -1,12 +1,12 @@
 // The sell form's building blocks: its cards, text fields and category menu.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Card, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import React, { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useLatoStyle } from '../../../theme/fonts';
 import { useKivoraTheme } from '../../../theme/themes';
-import { radii, spacing, typeScale } from '../../../theme/tokens';
+import { radii, spacing } from '../../../theme/tokens';
+import { DropdownField } from '../../../widgets/dropdownField';
 
 export function FormCard({ title, children }: { title: string; children: ReactNode }) {
   const theme = useKivoraTheme();
@@ -68,7 +68,7 @@ export function SellTextField({
   );
 }
 
-/** The category dropdown: a field-shaped button opening the list. */
+/** The category dropdown: the shared field-shaped button opening the list. */
 export function CategoryField({
   categories,
   value,
@@ -80,58 +80,8 @@ export function CategoryField({
   onChange: (category: string) => void;
   error?: string;
 }) {
-  const theme = useKivoraTheme();
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const edge = error !== undefined ? theme.colors.error : theme.colors.outline;
-  return (
-    <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width !== undefined ? { width } : undefined}
-        anchor={
-          <Pressable
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Category"
-            accessibilityHint="Opens the list of categories"
-            accessibilityValue={{ text: value ?? '' }}
-          >
-            <View style={[styles.select, { backgroundColor: theme.colors.inputFill, borderColor: edge }]}>
-              <View style={styles.selectText}>
-                <Text style={[typeScale.caption, { color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant }]}>
-                  Category
-                </Text>
-                <Text style={[typeScale.bodyLarge, { color: value === undefined ? theme.colors.textHint : theme.colors.onSurface }]}>
-                  {value ?? 'Select a Category'}
-                </Text>
-              </View>
-              <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-          </Pressable>
-        }
-      >
-        {categories.map((category) => (
-          <Menu.Item
-            key={category}
-            title={category}
-            onPress={() => {
-              onChange(category);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
+  const options = useMemo(() => categories.map((category) => ({ value: category, label: category })), [categories]);
+  return <DropdownField label="Category" options={options} value={value} onChange={onChange} hint="Select a Category" error={error} />;
 }
 
 const styles = StyleSheet.create({
@@ -139,14 +89,4 @@ const styles = StyleSheet.create({
   cardContent: { gap: spacing.lg, paddingVertical: spacing.lg },
   cardTitle: { fontSize: 18 },
   outline: { borderRadius: radii.lg },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: radii.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    minHeight: 56,
-  },
-  selectText: { flex: 1, gap: spacing.xxs },
 });
