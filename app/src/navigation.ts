@@ -21,6 +21,7 @@ export type RootStackParamList = {
   /** From a service's page with the whole service; from My Listings (or an address) with the id alone. */
   EditService: { serviceId: number; details?: ServiceDetails };
   HostelsList: undefined;
+  HostelDetail: { hostelId: number };
   VozovList: undefined;
   LostAndFound: undefined;
   MyCart: undefined;

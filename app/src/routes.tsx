@@ -6,6 +6,7 @@ import { ChatScreen } from './screens/inbox/chat/chatScreen';
 import { ProductDetailScreen } from './screens/details/productDetail/productDetailScreen';
 import { ShopDetailScreen } from './screens/details/shopDetail/shopDetailScreen';
 import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
+import { HostelDetailScreen } from './screens/hostels/hostelDetail/hostelDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
 import { ContactSupportScreen } from './screens/profile/contactSupportScreen';
@@ -64,6 +65,7 @@ export const rootScreens: readonly RootScreen[] = [
     stringify: { details: () => 'undefined' },
   },
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
+  { name: 'HostelDetail', component: HostelDetailScreen, title: 'Hostel Details', path: 'hostels/:hostelId', parse: { hostelId: Number } },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
   { name: 'LostAndFound', component: LostAndFoundScreen, title: 'Lost & Found', path: 'lost-and-found' },
   { name: 'MyCart', component: MyCartScreen, title: 'My Cart', path: 'cart' },

@@ -21,6 +21,8 @@ import catalogueRoutes from './routes/catalogue';
 import pictureRoutes from './routes/pictures';
 import pollRoutes from './routes/polls';
 import devRoutes from './routes/dev';
+import hostelRoutes from './routes/hostels';
+import hostelPageRoutes from './routes/hostels/page';
 import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
 import productRoutes from './routes/products';
@@ -186,6 +188,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Offering a service is a page under the site root, not an API endpoint.
   await app.register(servicePageRoutes, { ctx, picturesDir, autoApprove });
   await app.register(supportRoutes, { prefix: '/api', ctx });
+  await app.register(hostelRoutes, { prefix: '/api', ctx });
+  // The page that sharing a hostel hands out lies under the site root.
+  await app.register(hostelPageRoutes, { ctx });
   if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);

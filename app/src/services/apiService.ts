@@ -5,6 +5,7 @@ import * as buying from './api/buying';
 import * as cart from './api/cart';
 import * as catalogue from './api/catalogue';
 import * as dev from './api/dev';
+import * as hostels from './api/hostels';
 import * as listings from './api/listings';
 import * as messaging from './api/messaging';
 import * as polls from './api/polls';
@@ -17,6 +18,7 @@ import * as support from './api/support';
 import { Transport, type ApiServiceOptions, type TestingOptions } from './api/transport';
 
 export type { DevAccount } from './api/dev';
+export type { HostelFilters } from './api/hostels';
 export type { InitiateChatArgs } from './api/messaging';
 export {
   ApiException,
@@ -196,6 +198,20 @@ export class ApiService extends Transport {
   }
   getServiceDetails(serviceId: number) {
     return services.getServiceDetails(this, serviceId);
+  }
+
+  // ---- hostels ----
+  getHostels(filters: hostels.HostelFilters) {
+    return hostels.getHostels(this, filters);
+  }
+  getHostelDetails(hostelId: number) {
+    return hostels.getHostelDetails(this, hostelId);
+  }
+  getHostelLocations() {
+    return hostels.getHostelLocations(this);
+  }
+  submitHostelReview(hostelId: number, rating: number, comment: string) {
+    return hostels.submitHostelReview(this, hostelId, rating, comment);
   }
 
   // ---- profile and counters ----

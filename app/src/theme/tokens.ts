@@ -122,6 +122,10 @@ export interface ColourRoles {
   whatsappText: string;
   /** A faint wash of the primary colour behind a tonal button (a shop's "Call Seller"). */
   tonalPrimary: string;
+  /** The filter icon while filters are in force (the hostels list). */
+  filterActive: string;
+  /** The grey behind an info chip on a card (a hostel's location, distance, price). */
+  chip: string;
   /** The listing status pills: approved or active, pending, rejected, sold or inactive, anything else; `onBadge` is their text. */
   badgeActive: string;
   badgePending: string;
@@ -163,6 +167,8 @@ export const lightRoles: ColourRoles = {
   avatarPlaceholder: palette.grey300,
   ripple: '#00000014',
   tonalPrimary: 'rgba(24,69,59,0.1)',
+  filterActive: palette.blue600,
+  chip: palette.grey100,
   // WhatsApp's own green is too light to read on white.
   whatsappText: palette.whatsappDark,
   searchPage: palette.grey50,
@@ -207,6 +213,8 @@ export const darkRoles: ColourRoles = {
   avatarPlaceholder: palette.grey875,
   ripple: '#FFFFFF22',
   tonalPrimary: 'rgba(63,163,130,0.12)',
+  filterActive: palette.blue,
+  chip: palette.grey850,
   whatsappText: palette.whatsapp,
   searchPage: palette.grey50,
   searchText: palette.grey900,
@@ -332,6 +340,8 @@ export const fixedColours = {
   pictureButton: 'rgba(0,0,0,0.6)',
   /** The unselected page marks over a shop's banners. */
   markOnImage: 'rgba(255,255,255,0.7)',
+  /** The other photos' dots over a hostel's header photos. */
+  photoDot: 'rgba(255,255,255,0.4)',
   /** The full-screen picture viewer: its dimmed backdrop and the dots of the other pages. */
   viewerBackdrop: 'rgba(0,0,0,0.85)',
   viewerDot: 'rgba(255,255,255,0.5)',

@@ -136,7 +136,12 @@ const ROLE_PAIRS: [Role, Role, number][] = [
   ['unreadMark', 'card', LARGE_OR_ICON],
   ['star', 'card', LARGE_OR_ICON],
   ['star', 'dialog', LARGE_OR_ICON],
+  // A hostel's info chips: text and icon on the chip's grey.
+  ['onSurface', 'chip', TEXT],
+  ['primary', 'chip', LARGE_OR_ICON],
   ['flag', 'appBar', LARGE_OR_ICON],
+  // The hostels list's filter icon while filters are in force.
+  ['filterActive', 'appBar', LARGE_OR_ICON],
 ];
 
 // Pairs with a colour that is the same in both themes, over a role or another fixed colour.

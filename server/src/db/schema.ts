@@ -277,6 +277,51 @@ export interface SupportTicketsTable {
   status: ColumnType<'open' | 'closed', 'open' | 'closed' | undefined, 'open' | 'closed'>;
 }
 
+/** A hostel near the campus; added and updated by the import command. */
+export interface HostelsTable {
+  id: Generated<number>;
+  name: string;
+  location: string;
+  /** Per semester. */
+  price_cents: number;
+  /** From the campus, in whole metres. */
+  distance_m: number;
+  description: ColumnType<string, string | undefined, string>;
+  managed_by: ColumnType<string, string | undefined, string>;
+  /** The caretaker's phone: 254 followed by nine digits. */
+  contact: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One hostel photo in three sizes, paths under the site root; `position` 1 is shown first. */
+export interface HostelPhotosTable {
+  id: Generated<number>;
+  hostel_id: number;
+  original: string;
+  display: string;
+  thumbnail: string;
+  position: number;
+}
+
+export interface HostelFacilitiesTable {
+  id: Generated<number>;
+  hostel_id: number;
+  name: string;
+  position: number;
+}
+
+/** At most one per user and hostel. */
+export interface HostelReviewsTable {
+  id: Generated<number>;
+  hostel_id: number;
+  user_id: number;
+  /** 1 to 5 stars. */
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
 export interface Database {
   campuses: CampusesTable;
   users: UsersTable;
@@ -306,6 +351,10 @@ export interface Database {
   faq_categories: FaqCategoriesTable;
   faqs: FaqsTable;
   support_tickets: SupportTicketsTable;
+  hostels: HostelsTable;
+  hostel_photos: HostelPhotosTable;
+  hostel_facilities: HostelFacilitiesTable;
+  hostel_reviews: HostelReviewsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -156,3 +156,97 @@ export function shopBannerDrawing(category: SellCategory, hue: number): string {
     <rect x="110" y="330" width="460" height="10" fill="${p.dark}"/>`;
   return frame(960, 400, background, body);
 }
+
+export type HostelScene = 'outside' | 'room' | 'common';
+
+/**
+ * A hostel photo: the block from the street, a student room or the common room, in the
+ * hostel's colour. Drawn on a 1600 x 1000 canvas and rendered `width` pixels wide, so each
+ * of the three sizes is drawn sharp rather than scaled from another.
+ */
+export function hostelDrawing(scene: HostelScene, hue: number, storeys: number, width: number): string {
+  const p = palette(hue);
+  const height = Math.round((width * 10) / 16);
+  const body = scene === 'outside' ? hostelOutside(p, hue, storeys) : scene === 'room' ? hostelRoom(p, hue) : hostelCommonRoom(p, hue);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 1600 1000">${body}</svg>`;
+}
+
+function hostelOutside(p: Palette, hue: number, storeys: number): string {
+  const floors = Math.max(1, Math.min(6, storeys));
+  const floorHeight = 120;
+  const top = 820 - floors * floorHeight;
+  const windows = Array.from({ length: floors }, (_, f) =>
+    Array.from({ length: 6 }, (_, w) => {
+      // The entrance takes the middle of the ground floor.
+      if (f === floors - 1 && (w === 2 || w === 3)) return '';
+      const x = 470 + w * 110;
+      const y = top + 30 + f * floorHeight;
+      const lit = (f * 7 + w * 3 + hue) % 5 === 0;
+      return `<rect x="${x}" y="${y}" width="70" height="70" rx="4" fill="${lit ? '#ffe8a3' : '#cfe6f5'}" stroke="${p.dark}" stroke-width="6"/>
+        <rect x="${x - 6}" y="${y + 70}" width="82" height="10" fill="${p.dark}" opacity="0.5"/>`;
+    }).join(''),
+  ).join('');
+  const tree = (x: number, scale: number) => `
+    <g transform="translate(${x} 820) scale(${scale})">
+      <rect x="-14" y="-150" width="28" height="150" fill="#6d4c41"/>
+      <circle cx="0" cy="-190" r="90" fill="${hsl(110, 40, 38)}"/><circle cx="-60" cy="-150" r="60" fill="${hsl(115, 42, 44)}"/><circle cx="60" cy="-150" r="60" fill="${hsl(105, 40, 34)}"/>
+    </g>`;
+  return `
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7cc4ec"/><stop offset="1" stop-color="#e6f6ff"/></linearGradient></defs>
+    <rect width="1600" height="1000" fill="url(#sky)"/>
+    <circle cx="1380" cy="150" r="70" fill="#ffd166"/>
+    <ellipse cx="260" cy="180" rx="130" ry="40" fill="#ffffff" opacity="0.8"/><ellipse cx="1000" cy="120" rx="160" ry="45" fill="#ffffff" opacity="0.7"/>
+    <rect x="0" y="820" width="1600" height="180" fill="${hsl(95, 30, 52)}"/>
+    <path d="M700 1000 L760 820 H840 L900 1000 Z" fill="#c9b79c"/>
+    <rect x="430" y="${top}" width="740" height="${floors * floorHeight}" fill="${hsl(hue + 20, 35, 86)}"/>
+    <rect x="430" y="${top - 24}" width="740" height="28" fill="${p.dark}"/>
+    <rect x="1040" y="${top - 110}" width="90" height="86" rx="8" fill="#37474f"/><rect x="1030" y="${top - 120}" width="110" height="16" rx="6" fill="#263238"/>
+    ${windows}
+    <rect x="430" y="${top}" width="740" height="${floors * floorHeight}" fill="none" stroke="${p.dark}" stroke-width="8"/>
+    <rect x="745" y="700" width="110" height="120" rx="6" fill="${p.main}"/><circle cx="835" cy="765" r="6" fill="#ffd166"/>
+    <rect x="720" y="680" width="160" height="24" rx="6" fill="${p.dark}"/>
+    <rect x="0" y="770" width="430" height="50" fill="${hsl(hue + 200, 8, 62)}"/><rect x="1170" y="770" width="430" height="50" fill="${hsl(hue + 200, 8, 62)}"/>
+    ${tree(220, 1.1)}${tree(1350, 1.25)}${tree(1520, 0.8)}`;
+}
+
+function hostelRoom(p: Palette, hue: number): string {
+  return `
+    <rect width="1600" height="1000" fill="${hsl(hue + 30, 30, 90)}"/>
+    <rect x="0" y="720" width="1600" height="280" fill="${hsl(30, 30, 62)}"/>
+    <g stroke="${hsl(30, 30, 54)}" stroke-width="4">${Array.from({ length: 9 }, (_, i) => `<line x1="${i * 200}" y1="720" x2="${i * 200 - 120}" y2="1000"/>`).join('')}</g>
+    <rect x="980" y="160" width="420" height="320" rx="10" fill="#bfe3f7" stroke="#ffffff" stroke-width="22"/>
+    <line x1="1190" y1="160" x2="1190" y2="480" stroke="#ffffff" stroke-width="14"/>
+    <circle cx="1310" cy="240" r="40" fill="#ffd166"/><path d="M990 470 Q1100 380 1200 430 T1390 420 V470 Z" fill="${hsl(110, 35, 55)}"/>
+    <rect x="940" y="150" width="60" height="360" fill="${p.main}" opacity="0.85"/><rect x="1380" y="150" width="60" height="360" fill="${p.main}" opacity="0.85"/>
+    <rect x="120" y="520" width="620" height="90" rx="16" fill="#f7f7f7"/>
+    <rect x="120" y="560" width="620" height="110" rx="20" fill="${p.main}"/>
+    <rect x="150" y="480" width="200" height="70" rx="30" fill="#ffffff"/>
+    <rect x="100" y="420" width="40" height="300" rx="10" fill="#6d4c41"/><rect x="110" y="660" width="640" height="40" fill="#5d4037"/>
+    <path d="M380 560 H740 V670 H380 Z" fill="${p.dark}" opacity="0.35"/>
+    <rect x="900" y="560" width="420" height="26" rx="6" fill="#8d6e63"/><rect x="920" y="586" width="20" height="134" fill="#6d4c41"/><rect x="1280" y="586" width="20" height="134" fill="#6d4c41"/>
+    <rect x="980" y="480" width="150" height="80" rx="6" fill="#37474f"/><rect x="992" y="490" width="126" height="58" fill="${p.light}"/>
+    <path d="M1220 560 L1240 470 L1280 470" fill="none" stroke="#455a64" stroke-width="10"/><path d="M1250 470 L1310 450 L1300 490 Z" fill="${p.accent}"/>
+    <rect x="200" y="200" width="420" height="24" rx="6" fill="#8d6e63"/>
+    <rect x="230" y="140" width="40" height="60" fill="${p.accent}"/><rect x="280" y="150" width="34" height="50" fill="${p.dark}"/><rect x="322" y="130" width="44" height="70" fill="${p.light}"/>
+    <circle cx="520" cy="170" r="30" fill="${hsl(110, 40, 40)}"/><rect x="500" y="180" width="40" height="22" fill="#a1887f"/>`;
+}
+
+function hostelCommonRoom(p: Palette, hue: number): string {
+  const chair = (x: number) => `<rect x="${x}" y="600" width="90" height="20" rx="6" fill="${p.dark}"/><rect x="${x}" y="500" width="20" height="220" rx="6" fill="${p.dark}"/><rect x="${x + 70}" y="620" width="14" height="100" fill="${p.dark}"/>`;
+  return `
+    <rect width="1600" height="1000" fill="${hsl(hue + 60, 25, 88)}"/>
+    <rect x="0" y="730" width="1600" height="270" fill="${hsl(hue + 200, 10, 70)}"/>
+    <g fill="${hsl(hue + 200, 10, 64)}">${Array.from({ length: 8 }, (_, i) => `<rect x="${i * 200}" y="${730 + (i % 2) * 135}" width="200" height="135"/>`).join('')}</g>
+    <rect x="980" y="380" width="560" height="350" fill="#eceff1"/><rect x="960" y="360" width="600" height="30" rx="6" fill="#90a4ae"/>
+    <rect x="1020" y="300" width="120" height="60" rx="8" fill="#b0bec5"/><circle cx="1050" cy="330" r="16" fill="#455a64"/><circle cx="1110" cy="330" r="16" fill="#455a64"/>
+    <rect x="1200" y="420" width="140" height="200" rx="8" fill="#cfd8dc" stroke="#90a4ae" stroke-width="6"/><rect x="1380" y="420" width="130" height="300" rx="8" fill="#ffffff" stroke="#90a4ae" stroke-width="6"/>
+    <rect x="1020" y="180" width="480" height="110" rx="10" fill="${p.light}" opacity="0.8"/>
+    <rect x="160" y="560" width="660" height="36" rx="10" fill="#8d6e63"/><rect x="190" y="596" width="26" height="140" fill="#6d4c41"/><rect x="764" y="596" width="26" height="140" fill="#6d4c41"/>
+    ${chair(120)}${chair(840)}
+    <rect x="260" y="500" width="150" height="60" rx="6" fill="#37474f"/><rect x="272" y="510" width="126" height="40" fill="${p.light}"/>
+    <rect x="470" y="520" width="120" height="40" rx="4" fill="${p.accent}"/><rect x="480" y="490" width="100" height="30" rx="4" fill="${p.main}"/>
+    <circle cx="680" cy="530" r="28" fill="#ffffff"/><rect x="706" y="515" width="20" height="26" rx="8" fill="none" stroke="#ffffff" stroke-width="8"/>
+    <rect x="200" y="150" width="560" height="260" rx="10" fill="#2e7d32" stroke="#8d6e63" stroke-width="18"/>
+    <g stroke="#ffffff" stroke-width="8" stroke-linecap="round" opacity="0.85"><path d="M250 220 H480"/><path d="M250 270 H620"/><path d="M250 320 H540"/></g>
+    <path d="M480 0 V90" stroke="#455a64" stroke-width="6"/><path d="M430 90 H530 L500 130 H460 Z" fill="${p.main}"/>`;
+}

@@ -4,8 +4,9 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demo/buying';
 import { PRODUCTS, SHOPS } from '../db/demo/catalogue';
+import { DEMO_HOSTELS, DEMO_PHOTO_WIDTHS, demoHostelPhotoFile, type DemoPhotoSize } from '../db/demo/hostels';
 import { MARKET_SERVICES, marketPictureFile } from '../db/demo/serviceMarket';
-import { placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
+import { hostelDrawing, placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
 interface PictureJob {
   /** Path inside the pictures folder, as the database stores it after "pictures/". */
@@ -41,6 +42,15 @@ function demoPictureJobs(): PictureJob[] {
     ]),
     ...MARKET_SERVICES.flatMap((s) =>
       (s.portfolio?.hues ?? []).map((hue, i) => ({ file: marketPictureFile(s.key, i + 1), svg: () => productDrawing(s.portfolio!.motif, hue) })),
+    ),
+    // Each size drawn at its own width, as sharp as an imported photo's copies.
+    ...DEMO_HOSTELS.flatMap((h) =>
+      h.scenes.flatMap((scene, i) =>
+        (Object.keys(DEMO_PHOTO_WIDTHS) as DemoPhotoSize[]).map((size) => ({
+          file: demoHostelPhotoFile(h.key, i + 1, size),
+          svg: () => hostelDrawing(scene, h.hue + 12 * i, h.storeys, DEMO_PHOTO_WIDTHS[size]),
+        })),
+      ),
     ),
   ];
 }

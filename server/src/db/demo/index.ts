@@ -6,6 +6,7 @@ import { ensurePollFor } from '../queries/polls';
 import type { Database } from '../schema';
 import { seedBuying } from './buying';
 import { seedCatalogue } from './catalogue';
+import { seedHostels } from './hostels';
 import { seedMessages } from './messages';
 import { DEMO_ACCOUNTS, SEEDED_AT } from './people';
 import { seedServiceMarket } from './serviceMarket';
@@ -25,6 +26,7 @@ const BUYING_STEP = 'demo-buying-1';
 const MESSAGES_STEP = 'demo-messages-1';
 const SERVICES_STEP = 'demo-services-1';
 const SERVICE_MARKET_STEP = 'demo-service-market-1';
+const HOSTELS_STEP = 'demo-hostels-1';
 
 /**
  * Inserts what is missing and leaves existing rows alone, so it can run on every start.
@@ -54,6 +56,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions = {}):
     if (options.messages !== false) await runStepOnce(trx, MESSAGES_STEP, now, seedMessages);
     await runStepOnce(trx, SERVICES_STEP, now, seedServices);
     await runStepOnce(trx, SERVICE_MARKET_STEP, now, seedServiceMarket);
+    await runStepOnce(trx, HOSTELS_STEP, now, seedHostels);
   });
   if (options.catalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }

@@ -8,6 +8,7 @@ import * as searchIndex from './0006_search_index';
 import * as selling from './0007_selling';
 import * as support from './0008_support';
 import * as services from './0009_services';
+import * as hostels from './0010_hostels';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0007_selling': selling,
   '0008_support': support,
   '0009_services': services,
+  '0010_hostels': hostels,
 };
 
 export const migrationProvider: MigrationProvider = {
