@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ConversationSummary } from './models/chat';
+import type { LostAndFoundItem } from './models/lostAndFound';
 import type { ServiceDetails } from './models/service';
 
 export type RootStackParamList = {
@@ -23,7 +24,14 @@ export type RootStackParamList = {
   HostelsList: undefined;
   HostelDetail: { hostelId: number };
   VozovList: undefined;
+  RoommateDetail: { roommateId: number };
+  MyVozovProfile: undefined;
+  /** Without `edit` the form creates the user's profile; with it, it edits the stored one. */
+  PostRoommate: { edit?: boolean } | undefined;
   LostAndFound: undefined;
+  /** A web address cannot carry the report: a reload brings the user back to the board. */
+  LostAndFoundDetails: { item?: LostAndFoundItem } | undefined;
+  AddLostAndFoundItem: undefined;
   MyCart: undefined;
   EditProfile: undefined;
   MyListings: undefined;

@@ -8,6 +8,8 @@ import { ShopDetailScreen } from './screens/details/shopDetail/shopDetailScreen'
 import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
 import { HostelDetailScreen } from './screens/hostels/hostelDetail/hostelDetailScreen';
 import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
+import { AddLostAndFoundItemScreen } from './screens/lost_and_found/addLostAndFoundItemScreen';
+import { LostAndFoundDetailsScreen } from './screens/lost_and_found/lostAndFoundDetailsScreen';
 import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
 import { ContactSupportScreen } from './screens/profile/contactSupportScreen';
 import { EditProfileScreen } from './screens/profile/editProfileScreen';
@@ -24,6 +26,9 @@ import { ServiceDetailsScreen } from './screens/services/serviceDetails/serviceD
 import { ServicesListScreen } from './screens/services/servicesListScreen';
 import { SettingsScreen } from './screens/settings/settingsScreen';
 import { AllShopsScreen } from './screens/shops/allShopsScreen';
+import { MyVozovProfileScreen } from './screens/vozov/myProfile/myVozovProfileScreen';
+import { PostRoommateScreen } from './screens/vozov/postRoommate/postRoommateScreen';
+import { RoommateDetailScreen } from './screens/vozov/roommateDetailScreen';
 import { VozovListScreen } from './screens/vozov/vozovListScreen';
 
 type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;
@@ -67,7 +72,25 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
   { name: 'HostelDetail', component: HostelDetailScreen, title: 'Hostel Details', path: 'hostels/:hostelId', parse: { hostelId: Number } },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
+  { name: 'RoommateDetail', component: RoommateDetailScreen, title: 'Roommate Profile', path: 'roommates/:roommateId', parse: { roommateId: Number } },
+  { name: 'MyVozovProfile', component: MyVozovProfileScreen, title: 'My DidEr Profile', path: 'my-roommate-profile' },
+  {
+    name: 'PostRoommate',
+    component: PostRoommateScreen,
+    title: 'Post Your DidEr Profile',
+    path: 'my-roommate-profile/post',
+    parse: { edit: (value: string) => value === 'true' },
+  },
   { name: 'LostAndFound', component: LostAndFoundScreen, title: 'Lost & Found', path: 'lost-and-found' },
+  // The report itself cannot travel in an address; a reload lands back on the board.
+  {
+    name: 'LostAndFoundDetails',
+    component: LostAndFoundDetailsScreen,
+    title: 'Item Details',
+    path: 'lost-and-found/item',
+    stringify: { item: () => 'undefined' },
+  },
+  { name: 'AddLostAndFoundItem', component: AddLostAndFoundItemScreen, title: 'Report an Item', path: 'lost-and-found/new' },
   { name: 'MyCart', component: MyCartScreen, title: 'My Cart', path: 'cart' },
   { name: 'EditProfile', component: EditProfileScreen, title: 'Edit Profile', path: 'profile/edit' },
   { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },

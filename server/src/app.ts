@@ -23,9 +23,12 @@ import pollRoutes from './routes/polls';
 import devRoutes from './routes/dev';
 import hostelRoutes from './routes/hostels';
 import hostelPageRoutes from './routes/hostels/page';
+import lostAndFoundRoutes from './routes/lostAndFound';
 import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
 import productRoutes from './routes/products';
+import roommateRoutes from './routes/roommates';
+import roommateDefaultPhotoRoutes from './routes/roommates/defaultPhoto';
 import profileRoutes from './routes/profile';
 import sellingRoutes from './routes/selling';
 import serviceRoutes from './routes/services';
@@ -189,8 +192,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(servicePageRoutes, { ctx, picturesDir, autoApprove });
   await app.register(supportRoutes, { prefix: '/api', ctx });
   await app.register(hostelRoutes, { prefix: '/api', ctx });
+  await app.register(roommateRoutes, { prefix: '/api', ctx, picturesDir });
+  // The picture of a profile without a photo, where the client looks for it under the site root.
+  await app.register(roommateDefaultPhotoRoutes);
   // The page that sharing a hostel hands out lies under the site root.
   await app.register(hostelPageRoutes, { ctx });
+  await app.register(lostAndFoundRoutes, { prefix: '/api', ctx, picturesDir });
   if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);

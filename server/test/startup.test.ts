@@ -227,7 +227,7 @@ describe('main', () => {
           // The daily poll is no demo data: production has one too.
           assert.notEqual((await (await fetch(`${address}api/polls/today.php`)).json()).data, null);
           const pictures = readdirSync(join(dirname(dbFile), 'pictures')).sort();
-          assert.deepEqual(pictures, mode.demo ? ['hostels', 'placeholder.jpg', 'products', 'services', 'shop-items', 'shops'] : ['placeholder.jpg']);
+          assert.deepEqual(pictures, mode.demo ? ['hostels', 'lost-and-found', 'placeholder.jpg', 'products', 'roommates', 'services', 'shop-items', 'shops'] : ['placeholder.jpg']);
         } finally {
           await stop();
         }

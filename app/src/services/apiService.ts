@@ -1,3 +1,5 @@
+import type { LostAndFoundFields, LostAndFoundFilter } from '../models/lostAndFound';
+import type { RoommateProfileFields, RoommateStatus } from '../models/roommate';
 import type { LocalImage, ProductFields } from '../models/selling';
 import type { ServiceOfferFields, ServiceUpdateFields } from '../models/serviceOffer';
 import type { GoogleAccount } from '../models/user';
@@ -7,9 +9,11 @@ import * as catalogue from './api/catalogue';
 import * as dev from './api/dev';
 import * as hostels from './api/hostels';
 import * as listings from './api/listings';
+import * as lostAndFound from './api/lostAndFound';
 import * as messaging from './api/messaging';
 import * as polls from './api/polls';
 import * as profile from './api/profile';
+import * as roommates from './api/roommates';
 import * as selling from './api/selling';
 import * as serviceOffers from './api/serviceOffers';
 import * as services from './api/services';
@@ -19,6 +23,7 @@ import { Transport, type ApiServiceOptions, type TestingOptions } from './api/tr
 
 export type { DevAccount } from './api/dev';
 export type { HostelFilters } from './api/hostels';
+export type { RoommateFilters } from './api/roommates';
 export type { InitiateChatArgs } from './api/messaging';
 export {
   ApiException,
@@ -212,6 +217,37 @@ export class ApiService extends Transport {
   }
   submitHostelReview(hostelId: number, rating: number, comment: string) {
     return hostels.submitHostelReview(this, hostelId, rating, comment);
+  }
+
+  // ---- lost and found ----
+  getLostAndFoundItems(filter: LostAndFoundFilter) {
+    return lostAndFound.getLostAndFoundItems(this, filter);
+  }
+  postLostAndFoundItem(fields: LostAndFoundFields, image?: LocalImage) {
+    return lostAndFound.postLostAndFoundItem(this, fields, image);
+  }
+  markItemAsRecovered(itemId: number) {
+    return lostAndFound.markItemAsRecovered(this, itemId);
+  }
+
+  // ---- roommates ----
+  getRoommates(filters: roommates.RoommateFilters) {
+    return roommates.getRoommates(this, filters);
+  }
+  getRoommateDetails(roommateId: number) {
+    return roommates.getRoommateDetails(this, roommateId);
+  }
+  getRoommateLocations() {
+    return roommates.getRoommateLocations(this);
+  }
+  getMyRoommateProfile() {
+    return roommates.getMyRoommateProfile(this);
+  }
+  postRoommateProfile(fields: RoommateProfileFields, photo?: LocalImage) {
+    return roommates.postRoommateProfile(this, fields, photo);
+  }
+  updateMyRoommateStatus(status: RoommateStatus) {
+    return roommates.updateMyRoommateStatus(this, status);
   }
 
   // ---- profile and counters ----

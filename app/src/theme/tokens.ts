@@ -133,6 +133,8 @@ export interface ColourRoles {
   badgeMuted: string;
   badgeOther: string;
   onBadge: string;
+  /** The check on the settled notice of one's roommate profile, drawn on `badgeActive`. */
+  settledMark: string;
 }
 
 export const lightRoles: ColourRoles = {
@@ -180,6 +182,7 @@ export const lightRoles: ColourRoles = {
   badgeMuted: palette.grey300,
   badgeOther: palette.grey100,
   onBadge: palette.nearBlack,
+  settledMark: palette.green800,
 };
 
 export const darkRoles: ColourRoles = {
@@ -226,6 +229,7 @@ export const darkRoles: ColourRoles = {
   badgeMuted: palette.grey800,
   badgeOther: palette.grey850,
   onBadge: palette.white,
+  settledMark: palette.badgeGreenLight,
 };
 
 /**

@@ -142,6 +142,14 @@ const ROLE_PAIRS: [Role, Role, number][] = [
   ['flag', 'appBar', LARGE_OR_ICON],
   // The hostels list's filter icon while filters are in force.
   ['filterActive', 'appBar', LARGE_OR_ICON],
+  // The lost-and-found board: the tab not shown, and the signs on a report or photo box without a photo.
+  ['textHint', 'appBar', TEXT],
+  ['textHint', 'placeholder', LARGE_OR_ICON],
+  // One's roommate profile: the settled notice, the photo picker's circle and its edit button.
+  ['settledMark', 'badgeActive', LARGE_OR_ICON],
+  ['textHint', 'placeholderStrong', LARGE_OR_ICON],
+  ['onSecondary', 'secondary', LARGE_OR_ICON],
+  ['onSurfaceVariant', 'inputFill', LARGE_OR_ICON],
 ];
 
 // Pairs with a colour that is the same in both themes, over a role or another fixed colour.

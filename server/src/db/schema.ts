@@ -164,7 +164,30 @@ export interface RoommateProfilesTable {
   photo_path: ColumnType<string | null, string | null | undefined, string | null>;
   status: ColumnType<'active' | 'settled', 'active' | 'settled' | undefined, 'active' | 'settled'>;
   created_at: string;
+  gender: ColumnType<RoommateGender | null, RoommateGender | null | undefined, RoommateGender | null>;
+  age: ColumnType<number | null, number | null | undefined, number | null>;
+  preferred_location: ColumnType<string | null, string | null | undefined, string | null>;
+  bio: ColumnType<string | null, string | null | undefined, string | null>;
+  /** One trait a line, in the order typed. */
+  traits: ColumnType<string, string | undefined, string>;
+  preferred_traits: ColumnType<string, string | undefined, string>;
+  /** Monthly budget. */
+  budget_min_cents: ColumnType<number | null, number | null | undefined, number | null>;
+  budget_max_cents: ColumnType<number | null, number | null | undefined, number | null>;
+  room_type: ColumnType<RoomType | null, RoomType | null | undefined, RoomType | null>;
+  /** "YYYY-MM-DD". */
+  move_in_date: ColumnType<string | null, string | null | undefined, string | null>;
+  preferred_gender: ColumnType<PreferredGender | null, PreferredGender | null | undefined, PreferredGender | null>;
+  /** 254 followed by nine digits. */
+  whatsapp: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The small copy of the photo, for the list's cards. */
+  photo_thumbnail: ColumnType<string | null, string | null | undefined, string | null>;
+  updated_at: ColumnType<string, string | undefined, string>;
 }
+
+export type RoommateGender = 'Male' | 'Female';
+export type RoomType = 'Single' | 'Shared';
+export type PreferredGender = 'Male' | 'Female' | 'Any';
 
 /** A lost-and-found report. */
 export interface LostAndFoundItemsTable {
@@ -176,6 +199,15 @@ export interface LostAndFoundItemsTable {
   image_path: ColumnType<string | null, string | null | undefined, string | null>;
   status: ColumnType<'Open' | 'Recovered', 'Open' | 'Recovered' | undefined, 'Open' | 'Recovered'>;
   created_at: string;
+  description: ColumnType<string, string | undefined, string>;
+  /** Where the item was lost or found. */
+  location: ColumnType<string, string | undefined, string>;
+  /** A phone number or an e-mail address, as the poster typed it. */
+  contact_info: ColumnType<string, string | undefined, string>;
+  /** Path of the photo's small copy; null where only one size exists. */
+  thumbnail_path: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the poster marked it recovered. */
+  recovered_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CartItemsTable {

@@ -132,6 +132,73 @@ export function placeholderDrawing(): string {
   );
 }
 
+export type HairStyle = 'short' | 'fade' | 'afro' | 'long' | 'braids' | 'bun';
+
+/** How a demo student looks in their roommate-finder photo. */
+export interface AvatarLook {
+  /** Lightness of a brown skin tone, 25 to 60. */
+  skin: number;
+  hair: HairStyle;
+  shirtHue: number;
+  backgroundHue: number;
+  glasses?: boolean;
+}
+
+const HAIR: Record<HairStyle, { back: string; front: string }> = {
+  short: { back: '', front: '<path d="M160 190 Q160 110 240 108 Q320 110 320 190 Q300 150 240 148 Q180 150 160 190 Z"/>' },
+  fade: { back: '', front: '<path d="M166 180 Q170 118 240 116 Q310 118 314 180 Q290 160 240 158 Q190 160 166 180 Z" opacity="0.85"/>' },
+  afro: { back: '<circle cx="240" cy="165" r="105"/>', front: '<path d="M158 200 Q150 120 240 112 Q330 120 322 200 Q300 160 240 156 Q180 160 158 200 Z"/>' },
+  long: {
+    back: '<path d="M150 190 Q145 100 240 98 Q335 100 330 190 L345 330 Q300 350 240 345 Q180 350 135 330 Z"/>',
+    front: '<path d="M160 200 Q165 118 240 112 Q300 116 322 190 Q280 150 220 150 Q185 165 160 200 Z"/>',
+  },
+  braids: {
+    back: `<path d="M155 190 Q150 105 240 102 Q330 105 325 190 Z"/>${[170, 195, 285, 310].map((x) => `<rect x="${x - 9}" y="190" width="18" height="150" rx="9"/>`).join('')}`,
+    front: '<path d="M160 195 Q162 116 240 110 Q318 116 320 195 Q300 150 240 146 Q180 150 160 195 Z"/>',
+  },
+  bun: {
+    back: '<circle cx="240" cy="92" r="40"/>',
+    front: '<path d="M158 200 Q158 112 240 108 Q322 112 322 200 Q302 150 240 146 Q178 150 158 200 Z"/>',
+  },
+};
+
+/** A head-and-shoulders portrait on a round backdrop, square, rendered `width` pixels wide. */
+export function avatarDrawing(look: AvatarLook, width: number): string {
+  const skin = hsl(25, 45, look.skin);
+  const shade = hsl(22, 42, look.skin - 8);
+  const shirt = palette(look.shirtHue);
+  const hair = HAIR[look.hair];
+  const glasses = look.glasses
+    ? `<g fill="none" stroke="#263238" stroke-width="6"><circle cx="208" cy="212" r="20"/><circle cx="272" cy="212" r="20"/><path d="M228 212 H252"/></g>`
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 480 480">
+    <rect width="480" height="480" fill="${hsl(look.backgroundHue, 55, 86)}"/>
+    <circle cx="240" cy="240" r="200" fill="${hsl(look.backgroundHue, 50, 74)}"/>
+    <g fill="#1b1410">${hair.back}</g>
+    <path d="M90 480 Q95 360 190 330 H290 Q385 360 390 480 Z" fill="${shirt.main}"/>
+    <path d="M200 330 Q240 380 280 330 Z" fill="${shirt.dark}"/>
+    <rect x="212" y="270" width="56" height="70" rx="20" fill="${shade}"/>
+    <ellipse cx="160" cy="215" rx="14" ry="22" fill="${shade}"/><ellipse cx="320" cy="215" rx="14" ry="22" fill="${shade}"/>
+    <ellipse cx="240" cy="205" rx="80" ry="95" fill="${skin}"/>
+    <g fill="#1b1410">${hair.front}</g>
+    <ellipse cx="208" cy="212" rx="8" ry="10" fill="#1b1410"/><ellipse cx="272" cy="212" rx="8" ry="10" fill="#1b1410"/>
+    <path d="M190 188 Q208 178 224 188 M256 188 Q272 178 290 188" fill="none" stroke="#1b1410" stroke-width="6" stroke-linecap="round"/>
+    <path d="M232 228 Q240 246 248 228" fill="none" stroke="${shade}" stroke-width="6" stroke-linecap="round"/>
+    <path d="M212 262 Q240 286 268 262" fill="none" stroke="#7a2e2e" stroke-width="7" stroke-linecap="round"/>
+    ${glasses}
+  </svg>`;
+}
+
+/** What a roommate profile without a photo shows: a grey figure on a light grey disc. */
+export function defaultUserDrawing(): string {
+  return frame(
+    256,
+    256,
+    '<rect width="256" height="256" fill="#eceff1"/>',
+    '<g fill="#90a4ae"><circle cx="128" cy="100" r="46"/><path d="M44 236 Q50 160 128 156 Q206 160 212 236 Z"/></g>',
+  );
+}
+
 /** A wide shop-front scene: awning, window display of the shop's kind, a door, the street. */
 export function shopBannerDrawing(category: SellCategory, hue: number): string {
   const p = palette(hue);
@@ -249,4 +316,47 @@ function hostelCommonRoom(p: Palette, hue: number): string {
     <rect x="200" y="150" width="560" height="260" rx="10" fill="#2e7d32" stroke="#8d6e63" stroke-width="18"/>
     <g stroke="#ffffff" stroke-width="8" stroke-linecap="round" opacity="0.85"><path d="M250 220 H480"/><path d="M250 270 H620"/><path d="M250 320 H540"/></g>
     <path d="M480 0 V90" stroke="#455a64" stroke-width="6"/><path d="M430 90 H530 L500 130 H460 Z" fill="${p.main}"/>`;
+}
+
+/** Things students lose that the catalogue's motifs do not cover. */
+export type LostThing = 'Keys' | 'ID card' | 'Umbrella' | 'Water bottle';
+
+// Drawn in the product pictures' 480 x 480 box, resting on the same floor.
+const LOST_THINGS: Record<LostThing, (p: Palette) => string> = {
+  Keys: (p) => `
+    <circle cx="190" cy="230" r="62" fill="none" stroke="#b0b7bf" stroke-width="16"/>
+    <g fill="#c9a227"><circle cx="250" cy="290" r="34"/><rect x="268" y="282" width="140" height="18" rx="6"/><rect x="360" y="298" width="14" height="26"/><rect x="388" y="298" width="14" height="34"/></g>
+    <circle cx="250" cy="290" r="12" fill="${p.light}"/>
+    <g fill="#9aa3ad"><circle cx="150" cy="300" r="28"/><rect x="120" y="316" width="18" height="90" rx="5"/><rect x="102" y="370" width="18" height="12"/><rect x="102" y="392" width="18" height="12"/></g>
+    <rect x="210" y="140" width="56" height="80" rx="14" fill="${p.main}" transform="rotate(-20 238 180)"/>`,
+  'ID card': (p) => `
+    <path d="M240 60 L210 150 M240 60 L270 150" stroke="${p.dark}" stroke-width="14" fill="none"/>
+    <rect x="225" y="140" width="30" height="30" rx="6" fill="#9aa3ad"/>
+    <rect x="100" y="160" width="280" height="190" rx="18" fill="#ffffff" stroke="${p.main}" stroke-width="8"/>
+    <rect x="100" y="160" width="280" height="44" rx="18" fill="${p.main}"/><rect x="100" y="186" width="280" height="18" fill="${p.main}"/>
+    <rect x="124" y="224" width="90" height="106" rx="8" fill="${p.light}"/><circle cx="169" cy="262" r="22" fill="${p.dark}"/><path d="M132 330 Q169 282 206 330 Z" fill="${p.dark}"/>
+    <g fill="#9aa3ad"><rect x="232" y="236" width="124" height="14" rx="7"/><rect x="232" y="266" width="96" height="14" rx="7"/><rect x="232" y="296" width="110" height="14" rx="7"/></g>`,
+  Umbrella: (p) => `
+    <path d="M80 230 Q240 40 400 230 Q373 206 346 230 Q320 206 293 230 Q267 206 240 230 Q213 206 187 230 Q160 206 134 230 Q107 206 80 230 Z" fill="${p.main}"/>
+    <path d="M240 90 Q200 160 187 230 M240 90 Q280 160 293 230" stroke="${p.dark}" stroke-width="6" fill="none"/>
+    <rect x="234" y="60" width="12" height="34" rx="5" fill="#2b2b2b"/>
+    <path d="M240 230 V360 Q240 395 210 395 Q182 395 182 368" fill="none" stroke="#2b2b2b" stroke-width="14" stroke-linecap="round"/>`,
+  'Water bottle': (p) => `
+    <rect x="200" y="90" width="80" height="40" rx="10" fill="#2b2b2b"/><rect x="212" y="72" width="56" height="24" rx="8" fill="${p.dark}"/>
+    <path d="M196 130 H284 Q310 150 310 190 V372 Q310 396 286 396 H194 Q170 396 170 372 V190 Q170 150 196 130 Z" fill="${p.main}"/>
+    <rect x="170" y="230" width="140" height="80" fill="${p.light}"/>
+    <rect x="190" y="170" width="16" height="190" rx="8" fill="#ffffff" opacity="0.4"/>`,
+};
+
+export function isLostThing(motif: string): motif is LostThing {
+  return Object.hasOwn(LOST_THINGS, motif);
+}
+
+/** A lost-and-found photo of something the catalogue's motifs do not draw, on the product backdrop. */
+export function lostThingDrawing(thing: LostThing, hue: number): string {
+  const background = `
+    <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue + 30, 45, 93)}"/><stop offset="1" stop-color="${hsl(hue + 30, 35, 80)}"/></linearGradient></defs>
+    <rect width="480" height="480" fill="url(#bg)"/>
+    <ellipse cx="240" cy="400" rx="190" ry="24" fill="#000000" opacity="0.12"/>`;
+  return frame(480, 480, background, LOST_THINGS[thing](palette(hue)));
 }

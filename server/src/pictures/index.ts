@@ -5,8 +5,10 @@ import sharp from 'sharp';
 import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demo/buying';
 import { PRODUCTS, SHOPS } from '../db/demo/catalogue';
 import { DEMO_HOSTELS, DEMO_PHOTO_WIDTHS, demoHostelPhotoFile, type DemoPhotoSize } from '../db/demo/hostels';
+import { DEMO_REPORTS, demoReportPhotoFile } from '../db/demo/lostAndFound';
+import { DEMO_ROOMMATE_PHOTO_WIDTHS, DEMO_ROOMMATES, demoRoommatePhotoFile, type DemoRoommatePhotoSize } from '../db/demo/roommates';
 import { MARKET_SERVICES, marketPictureFile } from '../db/demo/serviceMarket';
-import { hostelDrawing, placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
+import { avatarDrawing, hostelDrawing, isLostThing, lostThingDrawing, placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
 interface PictureJob {
   /** Path inside the pictures folder, as the database stores it after "pictures/". */
@@ -40,6 +42,12 @@ function demoPictureJobs(): PictureJob[] {
         svg: () => productDrawing(item.category, item.hue + 50 * (n - 1)),
       })),
     ]),
+    ...DEMO_ROOMMATES.flatMap((r) =>
+      (Object.keys(DEMO_ROOMMATE_PHOTO_WIDTHS) as DemoRoommatePhotoSize[]).map((size) => ({
+        file: demoRoommatePhotoFile(r.key, size),
+        svg: () => avatarDrawing(r.look, DEMO_ROOMMATE_PHOTO_WIDTHS[size]),
+      })),
+    ),
     ...MARKET_SERVICES.flatMap((s) =>
       (s.portfolio?.hues ?? []).map((hue, i) => ({ file: marketPictureFile(s.key, i + 1), svg: () => productDrawing(s.portfolio!.motif, hue) })),
     ),
@@ -52,6 +60,12 @@ function demoPictureJobs(): PictureJob[] {
         })),
       ),
     ),
+    ...DEMO_REPORTS.flatMap(({ key, photo }) => {
+      if (!photo) return [];
+      const { motif, hue } = photo;
+      const svg = isLostThing(motif) ? () => lostThingDrawing(motif, hue) : () => productDrawing(motif, hue);
+      return [{ file: demoReportPhotoFile(key), svg }];
+    }),
   ];
 }
 

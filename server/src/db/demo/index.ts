@@ -7,7 +7,9 @@ import type { Database } from '../schema';
 import { seedBuying } from './buying';
 import { seedCatalogue } from './catalogue';
 import { seedHostels } from './hostels';
+import { seedLostAndFound } from './lostAndFound';
 import { seedMessages } from './messages';
+import { seedRoommates } from './roommates';
 import { DEMO_ACCOUNTS, SEEDED_AT } from './people';
 import { seedServiceMarket } from './serviceMarket';
 import { seedServices } from './services';
@@ -27,6 +29,8 @@ const MESSAGES_STEP = 'demo-messages-1';
 const SERVICES_STEP = 'demo-services-1';
 const SERVICE_MARKET_STEP = 'demo-service-market-1';
 const HOSTELS_STEP = 'demo-hostels-1';
+const ROOMMATES_STEP = 'demo-roommates-1';
+const LOST_AND_FOUND_STEP = 'demo-lost-and-found-1';
 
 /**
  * Inserts what is missing and leaves existing rows alone, so it can run on every start.
@@ -57,6 +61,8 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions = {}):
     await runStepOnce(trx, SERVICES_STEP, now, seedServices);
     await runStepOnce(trx, SERVICE_MARKET_STEP, now, seedServiceMarket);
     await runStepOnce(trx, HOSTELS_STEP, now, seedHostels);
+    await runStepOnce(trx, ROOMMATES_STEP, now, seedRoommates);
+    await runStepOnce(trx, LOST_AND_FOUND_STEP, now, seedLostAndFound);
   });
   if (options.catalogue !== false) await ensurePollFor(db, campusDate(now), now);
 }

@@ -9,6 +9,8 @@ import * as selling from './0007_selling';
 import * as support from './0008_support';
 import * as services from './0009_services';
 import * as hostels from './0010_hostels';
+import * as roommates from './0011_roommates';
+import * as lostFound from './0012_lost_found';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   '0008_support': support,
   '0009_services': services,
   '0010_hostels': hostels,
+  '0011_roommates': roommates,
+  '0012_lost_found': lostFound,
 };
 
 export const migrationProvider: MigrationProvider = {
