@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { appDir, webDir } from './paths.mjs';
 
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
@@ -63,8 +64,35 @@ export async function ensureWebBuild({ flavour = 'development', force = false, o
     const output = quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
     throw new Error(`The web client (${flavour}) failed to build.${output}`);
   }
+  precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ flavour, sources, builtAt: new Date().toISOString() }));
   return true;
+}
+
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf']);
+
+/**
+ * Writes a .br and a .gz beside each text-like file of the build, which the server sends as
+ * they are to browsers that take them. A sibling that would not be smaller is removed
+ * instead, so none outlives a change to its file (index.html keeps its name).
+ */
+export function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) precompress(file);
+    if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name))) continue;
+    const bytes = fs.readFileSync(file);
+    const siblings = {
+      '.br': zlib.brotliCompressSync(bytes, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+      '.gz': zlib.gzipSync(bytes, { level: 9 }),
+    };
+    for (const [suffix, packed] of Object.entries(siblings)) {
+      if (packed.length < bytes.length) fs.writeFileSync(file + suffix, packed);
+      else fs.rmSync(file + suffix, { force: true });
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

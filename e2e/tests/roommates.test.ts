@@ -97,7 +97,8 @@ test('Amina posts her roommate profile, Brian finds it with filters and writes; 
   await amina.getByLabel('Back').filter({ visible: true }).click();
   await amina.getByLabel('Back').filter({ visible: true }).click();
   await amina.getByRole('tab', { name: 'Inbox' }).click();
-  await expect(amina.getByLabel(/^Conversation with Brian Kiprop about /)).toBeVisible();
+  // A roommate conversation is named after the profile it is about.
+  await expect(amina.getByLabel('Conversation with Brian Kiprop about Amina Otieno')).toBeVisible();
 
   // Settled, she leaves the list; active again, she is back.
   await openRoommates(amina);

@@ -12,18 +12,12 @@ import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { openDatabase, prepareDatabase } from '../src/db';
 import { seedDemo } from '../src/db/demo';
-import { randomFrom } from '../src/db/demo/random';
 import { signIn, tempDir } from '../test/helpers';
+import { fillMessaging, MESSAGING_AT_SCALE, NOW } from './seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const WARM_UP = 20;
-const USERS = 500;
-const CONVERSATIONS = 2000;
-const MESSAGES = 100_000;
-const BUSY_CONVERSATIONS = 200;
-const LONG_CONVERSATION = 1000;
-const NOW = new Date('2026-03-01T10:00:00.000Z');
-const DAY_MS = 86_400_000;
+const LONG_CONVERSATION = MESSAGING_AT_SCALE.longConversation;
 
 /** The indexes the messaging migration adds; the copy drops them and gets the old unread index back. */
 const WITHOUT_NEW_INDEXES = `
@@ -33,86 +27,6 @@ const WITHOUT_NEW_INDEXES = `
   DROP INDEX messages_conversation_read_seq;
   CREATE INDEX messages_receiver_unread ON messages (receiver_id, is_read);
 `;
-
-/** Users, listings, conversations and messages, written straight into the migrated file. */
-function fill(file: string): { longConversation: number; lastId: number } {
-  const sqlite = new SqliteDatabase(file);
-  const random = randomFrom(42);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  let longConversation = 0;
-  let lastId = 0;
-  sqlite.transaction(() => {
-    const busy = (sqlite.prepare("select id from users where google_id = 'demo-amina'").get() as { id: number }).id;
-    const addUser = sqlite.prepare(
-      "insert into users (google_id, email, username, photo_url, campus, created_at) values (?, ?, ?, null, null, ?)",
-    );
-    const existing = (sqlite.prepare('select count(*) as n from users').get() as { n: number }).n;
-    for (let i = existing; i < USERS; i++) addUser.run(`bench-${i}`, `bench${i}@example.test`, `Student ${i}`, NOW.toISOString());
-    const others = (sqlite.prepare('select id from users where id != ?').all(busy) as Array<{ id: number }>).map((u) => u.id);
-
-    const addProduct = sqlite.prepare(
-      "insert into products (owner_id, name, price_cents, category, status, created_at, image) values (?, ?, 100000, 'Books', 'approved', ?, ?)",
-    );
-    const addService = sqlite.prepare("insert into services (owner_id, title, status, created_at, image) values (?, ?, 'active', ?, ?)");
-    const addConversation = sqlite.prepare(
-      'insert into conversations (item_type, item_id, starter_id, recipient_id, created_at, updated_at) values (?, ?, ?, ?, ?, ?)',
-    );
-    const setUpdated = sqlite.prepare('update conversations set updated_at = ? where id = ?');
-    const addMessage = sqlite.prepare(
-      'insert into messages (conversation_id, sender_id, receiver_id, text, is_read, created_at, read_seq) values (?, ?, ?, ?, ?, ?, ?)',
-    );
-
-    const rest = MESSAGES - LONG_CONVERSATION;
-    const perConversation = Math.floor(rest / (CONVERSATIONS - 1));
-    let extra = rest - perConversation * (CONVERSATIONS - 1);
-    for (let c = 0; c < CONVERSATIONS; c++) {
-      // The busy user is in the first 200, starting half of them.
-      let starter: number;
-      let recipient: number;
-      if (c < BUSY_CONVERSATIONS) {
-        const other = others[c % others.length]!;
-        [starter, recipient] = c % 2 === 0 ? [other, busy] : [busy, other];
-      } else {
-        starter = pick(others);
-        do recipient = pick(others);
-        while (recipient === starter);
-      }
-      const created = new Date(NOW.getTime() - (5 + random() * 55) * DAY_MS).toISOString();
-      const isService = c % 10 === 9;
-      const item = isService
-        ? addService.run(recipient, `Service ${c}`, created, `pictures/services/bench-${c}.jpg`).lastInsertRowid
-        : addProduct.run(recipient, `Listing ${c}`, created, `pictures/products/bench-${c}.jpg`).lastInsertRowid;
-      const conversation = Number(
-        addConversation.run(isService ? 'service' : 'product', item, starter, recipient, created, created).lastInsertRowid,
-      );
-      const count = c === 0 ? LONG_CONVERSATION : perConversation + (extra-- > 0 ? 1 : 0);
-      // All read but the last few; marks come in batches, each with its own read sequence.
-      const unread = Math.floor(random() * 4);
-      let at = Date.parse(created);
-      for (let m = 0; m < count; m++) {
-        at += Math.floor(random() * 3_600_000);
-        const fromStarter = random() < 0.5;
-        const read = m < count - unread;
-        const id = Number(
-          addMessage.run(
-            conversation,
-            fromStarter ? starter : recipient,
-            fromStarter ? recipient : starter,
-            `Message ${m} of conversation ${c}`,
-            read ? 1 : 0,
-            new Date(at).toISOString(),
-            read ? Math.floor(m / 5) + 1 : null,
-          ).lastInsertRowid,
-        );
-        if (c === 0) lastId = id;
-      }
-      setUpdated.run(new Date(at).toISOString(), conversation);
-      if (c === 0) longConversation = conversation;
-    }
-  })();
-  sqlite.close();
-  return { longConversation, lastId };
-}
 
 function stats(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b);
@@ -197,7 +111,7 @@ async function main() {
     const prepared = await prepareDatabase(file);
     await seedDemo(prepared, { messages: false, now: NOW });
     await prepared.destroy();
-    const { longConversation, lastId } = fill(file);
+    const { longConversation, lastId } = fillMessaging(file);
     copyFileSync(file, bare);
     const copy = new SqliteDatabase(bare);
     copy.exec(WITHOUT_NEW_INDEXES);

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { JWTVerifyGetKey } from 'jose';
 import { createIdTokenVerifier, devAudience } from './auth/idTokens';
 import { SessionStore } from './auth/sessions';
@@ -10,7 +12,6 @@ import type { AppContext } from './context';
 import { POLL_ROTATION, type PollQuestion } from './dailyPoll';
 import { prepareDatabase, type DatabaseHandle } from './db';
 import { seedDemo } from './db/demo';
-import { refuse } from './http/refusal';
 import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
 import { publicRootOf } from './http/siteUrl';
@@ -35,7 +36,7 @@ import serviceRoutes from './routes/services';
 import servicePageRoutes from './routes/services/page';
 import shopRoutes from './routes/shops';
 import supportRoutes from './routes/support';
-import webRoutes, { sendClientPage, wantsClientPage } from './routes/web';
+import webRoutes, { answerUnmatched } from './routes/web';
 
 export interface LogDestination {
   write(line: string): void;
@@ -81,6 +82,16 @@ export interface AppOptions {
 
 // Per client address; a whole campus may sit behind one NAT address, so this is loose.
 const DEFAULT_SIGN_IN_LIMIT = { max: 60, timeWindow: 60_000 };
+
+// Replies are compressed as they go, so brotli runs at a quick level; below a kilobyte the
+// headers cost more than is saved. Only types the MIME database calls compressible (JSON,
+// HTML, scripts, styles, SVG, fonts): pictures are JPEGs already.
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  customTypes: () => false,
+};
 
 // Cookies and tokens never reach the log, whatever a handler chooses to log.
 const REDACTED_PATHS = [
@@ -170,12 +181,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   installOriginCheck(app);
   await app.register(fastifyCookie);
+  await app.register(fastifyCompress, COMPRESSION);
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (wantsClientPage(request)) return sendClientPage(ctx.webDir, reply);
-    const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    return refuse(reply, 404, isApi ? 'There is no such API endpoint.' : 'Not found.');
-  });
+  app.setNotFoundHandler(async (request, reply) => answerUnmatched(request, reply, ctx.webDir));
 
   await app.register(authRoutes, { prefix: '/api', ctx });
   await app.register(messageRoutes, { prefix: '/api', ctx });

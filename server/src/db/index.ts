@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as DialectDatabase, type SqliteStatement } from 'kysely';
 import { migrationProvider } from './migrations';
 import { seedReferenceData } from './reference';
 import type { Database } from './schema';
@@ -18,7 +18,43 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+}
+
+/** How many prepared statements a connection keeps; the app's queries come to far fewer. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+// Schema changes and settings run once (migrations, start-up); keeping them would only
+// push out statements that are used again.
+const ONE_OFF = /^\s*(create|alter|drop|pragma|attach|detach|vacuum|reindex|analyze)\b/i;
+
+/**
+ * The database as Kysely's SQLite dialect sees it, keeping each statement it prepares and
+ * handing it back for the same SQL text: the dialect prepares on every call otherwise,
+ * and compiling is a good part of a small query's time. Least recently used go first.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database, capacity = STATEMENT_CACHE_SIZE): DialectDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      const kept = statements.get(sql);
+      // A statement still stepping through an iterate() cannot start over; give a fresh one.
+      if (kept && !kept.busy) {
+        statements.delete(sql);
+        statements.set(sql, kept);
+        return kept;
+      }
+      const statement = sqlite.prepare(sql);
+      if (kept || ONE_OFF.test(sql)) return statement;
+      statements.set(sql, statement);
+      if (statements.size > capacity) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

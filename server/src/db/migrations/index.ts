@@ -11,6 +11,7 @@ import * as services from './0009_services';
 import * as hostels from './0010_hostels';
 import * as roommates from './0011_roommates';
 import * as lostFound from './0012_lost_found';
+import * as listIndexes from './0013_list_indexes';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0010_hostels': hostels,
   '0011_roommates': roommates,
   '0012_lost_found': lostFound,
+  '0013_list_indexes': listIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,118 +1,32 @@
 // Reading a report form: its five text fields and at most one photo under "image".
 import type { FastifyRequest } from 'fastify';
-import { MAX_INPUT_PIXELS, NotAPictureError, PictureTooLargeError, renderPicture, type RenderedPicture } from '../../pictures/uploads';
+import { multipartLimits as limitsOf, photoFormTexts, readPhotoForm } from '../../http/multipartForm';
+import type { RenderedPicture } from '../../pictures/uploads';
 import type { ReportFields } from '../../schemas/lostAndFound';
-import { MAX_FILE_BYTES } from '../selling/upload';
+
+export { UploadRefused } from '../../http/multipartForm';
 
 const PHOTO_PART = 'image';
-/**
- * Parts read before the form is given up on. Above the one photo allowed, so that a second
- * gets its own answer after the form has been read, not a cut connection.
- */
-const MAX_FILE_PARTS = 5;
 
-export const multipartLimits = {
-  files: MAX_FILE_PARTS,
-  fileSize: MAX_FILE_BYTES,
+export const multipartLimits = limitsOf({
+  // Above the one photo allowed, so that a second gets its own answer after the form has
+  // been read, not a cut connection.
+  files: 5,
   fields: 20,
   // A 2000-character description is at most 8000 bytes of UTF-8.
   fieldSize: 16 * 1024,
-  fieldNameSize: 100,
   parts: 30,
-  headerPairs: 100,
-};
+});
 
 const TEXT_FIELDS = ['item_name', 'description', 'category', 'location', 'contact_info'] as const;
-type TextField = (typeof TEXT_FIELDS)[number];
 
-export const UPLOAD_TEXTS = {
-  onePhoto: 'A report can have one photo.',
-  wrongPart: `The photo goes in the part "${PHOTO_PART}".`,
-  notAPicture: 'The photo is not a picture we can read. Please choose a photo (JPEG, PNG, WebP or HEIC).',
-  tooManyPixels: `The photo is larger than ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
-  tooLarge: `The photo must be at most ${MAX_FILE_BYTES / (1024 * 1024)} MB.`,
-  fieldTooLong: 'One of the fields is too long.',
-  tooManyFields: 'The form has too many fields.',
-  unreadable: 'The upload could not be read. Please try again.',
-} as const;
-
-export class UploadRefused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export const UPLOAD_TEXTS = photoFormTexts(PHOTO_PART, 'A report can have one photo.');
 
 export interface ReportForm {
   fields: ReportFields;
   photo: RenderedPicture | undefined;
 }
 
-const isTextField = (name: string): name is TextField => (TEXT_FIELDS as readonly string[]).includes(name);
-
-/** Multipart's own limit errors, in words a student understands. */
-function limitRefusal(err: unknown): UploadRefused | undefined {
-  switch ((err as { code?: unknown } | null)?.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new UploadRefused(413, UPLOAD_TEXTS.tooLarge);
-    case 'FST_FILES_LIMIT':
-      return new UploadRefused(413, UPLOAD_TEXTS.onePhoto);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
-      return new UploadRefused(413, UPLOAD_TEXTS.tooManyFields);
-    case 'FST_PROTO_VIOLATION':
-    case 'FST_MP_PREMATURE_CLOSE':
-      return new UploadRefused(400, UPLOAD_TEXTS.unreadable);
-    default:
-      return undefined;
-  }
-}
-
-/**
- * Reads the whole form, decoding the photo as it arrives. A refusal found on the way is kept
- * until the form has been read to its end, so the client gets the answer.
- */
-export async function readReportForm(request: FastifyRequest): Promise<ReportForm> {
-  const form: ReportForm = { fields: {}, photo: undefined };
-  let fileParts = 0;
-  let refusal: UploadRefused | undefined;
-  const refuseLater = (status: number, message: string) => {
-    refusal ??= new UploadRefused(status, message);
-  };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) refuseLater(400, UPLOAD_TEXTS.fieldTooLong);
-        // The first value of a repeated field counts; unknown fields are ignored.
-        else if (isTextField(part.fieldname) && form.fields[part.fieldname] === undefined && typeof part.value === 'string') {
-          form.fields[part.fieldname] = part.value;
-        }
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      fileParts += 1;
-      if (refusal) continue;
-      if (part.fieldname !== PHOTO_PART) {
-        refuseLater(400, UPLOAD_TEXTS.wrongPart);
-        continue;
-      }
-      if (fileParts > 1) {
-        refuseLater(400, UPLOAD_TEXTS.onePhoto);
-        continue;
-      }
-      try {
-        form.photo = await renderPicture(bytes);
-      } catch (err) {
-        if (err instanceof PictureTooLargeError) refuseLater(413, UPLOAD_TEXTS.tooManyPixels);
-        else if (err instanceof NotAPictureError) refuseLater(400, UPLOAD_TEXTS.notAPicture);
-        else throw err;
-      }
-    }
-  } catch (err) {
-    throw limitRefusal(err) ?? err;
-  }
-  if (refusal) throw refusal;
-  return form;
+export function readReportForm(request: FastifyRequest): Promise<ReportForm> {
+  return readPhotoForm(request, { textFields: TEXT_FIELDS, photoPart: PHOTO_PART, texts: UPLOAD_TEXTS });
 }

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -5,8 +6,13 @@ export interface PictureOptions {
   dir: string;
 }
 
-// Picture names never change their content (new pictures get new names), so caches may keep them.
+// A picture's name never gets other content: uploads and imported photos are stored under
+// fresh random names, and the placeholder and demo drawings are drawn only where missing.
 const LONG_CACHE = 'public, max-age=31536000';
+// A random name is never used twice, so its file need not even be checked on reload. The
+// fixed names are left revalidating then, for a pictures folder wiped and drawn anew.
+const IMMUTABLE = `${LONG_CACHE}, immutable`;
+const RANDOM_NAME = /^[0-9a-f]{24,}(?:-thumb|-original)?\.jpg$/;
 
 /** Read-only pictures at /pictures/...; `send` refuses paths that climb out of the folder. */
 const pictureRoutes: FastifyPluginAsync<PictureOptions> = async (app, { dir }) => {
@@ -18,8 +24,8 @@ const pictureRoutes: FastifyPluginAsync<PictureOptions> = async (app, { dir }) =
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders(reply) {
-      reply.header('cache-control', LONG_CACHE);
+    setHeaders(reply, filePath) {
+      reply.header('cache-control', RANDOM_NAME.test(basename(filePath)) ? IMMUTABLE : LONG_CACHE);
       reply.header('x-content-type-options', 'nosniff');
     },
   });
