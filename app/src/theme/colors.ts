@@ -1,6 +1,6 @@
 // Fixed named colours for the few places that look the same in both themes
 // (splash, entry screens, marks over pictures). Everything else reads a role of
-// the active theme; the values live in tokens.ts.
+// the active theme; the values live in tokens/.
 import { palette } from './tokens';
 
 export const BRAND_GREEN = palette.brandGreen;
