@@ -2,17 +2,16 @@
 // greatest distance. It edits the screen's values directly; only "Apply
 // Filters" loads the list.
 import Slider from '@react-native-community/slider';
-import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { wholePriceText } from '../../../models/service';
-import { IS_IOS } from '../../../platform/platformInfo';
-import { useDialogFocus, useEscapeKey } from '../../../platform/dialogSupport';
 import { useHostelLocationsQuery } from '../../../queries/hostels';
 import { useKivoraTheme } from '../../../theme/themes';
 import { radii, spacing, typeScale } from '../../../theme/tokens';
 import { DropdownField } from '../../../widgets/dropdownField';
+import { FilterSheetFrame } from '../../../widgets/filterSheetFrame';
 
 /** The sheet's values; absent means no limit. */
 export interface SheetFilters {
@@ -63,60 +62,40 @@ export function FilterSheet({
   /** A tap outside, the back button, Escape: the values stay, nothing loads. */
   onDismiss: () => void;
 }) {
-  const theme = useKivoraTheme();
-  const container = useRef<View>(null);
-  useEscapeKey(visible, onDismiss);
-  useDialogFocus(visible, container);
+  // Each change redraws the sheet, and each drawing asks for the locations afresh.
+  const [drawings, setDrawings] = useState(0);
+  const change = (next: SheetFilters) => {
+    onChange(next);
+    setDrawings((count) => count + 1);
+  };
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}
-      >
-        <KeyboardAvoidingView behavior={IS_IOS ? 'padding' : undefined}>
-          <View
-            ref={container}
-            role="dialog"
-            aria-modal
-            accessibilityLabel="Filter Hostels"
-            tabIndex={-1}
-            style={styles.rows}
-            testID="hostel-filter-sheet"
-          >
-            <Text role="heading" style={[typeScale.title, { color: theme.colors.onSurface }]}>
-              Filter Hostels
-            </Text>
-            <SheetRows filters={filters} onChange={onChange} onApply={onApply} />
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <FilterSheetFrame
+      title="Filter Hostels"
+      visible={visible}
+      onDismiss={onDismiss}
+      onClear={() => change(NO_FILTERS)}
+      onApply={onApply}
+      testID="hostel-filter-sheet"
+    >
+      <SheetRows filters={filters} drawings={drawings} onChange={change} />
+    </FilterSheetFrame>
   );
 }
 
 /** Mounted only while the sheet shows, so the location names are asked for while it is drawn. */
 function SheetRows({
   filters,
-  onChange,
-  onApply,
+  drawings,
+  onChange: change,
 }: {
   filters: SheetFilters;
+  drawings: number;
   onChange: (filters: SheetFilters) => void;
-  onApply: () => void;
 }) {
-  // Each change redraws the sheet, and each drawing asks for the locations afresh.
-  const [drawings, setDrawings] = useState(0);
   const { query: locations, askAgain } = useHostelLocationsQuery();
   useEffect(() => {
     askAgain();
   }, [drawings, askAgain]);
-
-  const change = (next: SheetFilters) => {
-    onChange(next);
-    setDrawings((count) => count + 1);
-  };
 
   return (
     <>
@@ -152,14 +131,6 @@ function SheetRows({
         onChange={(maxDistance) => change({ ...filters, maxDistance })}
         testID="distance-slider"
       />
-      <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.clear} onPress={() => change(NO_FILTERS)}>
-          Clear
-        </Button>
-        <Button mode="contained" style={styles.apply} onPress={onApply}>
-          Apply Filters
-        </Button>
-      </View>
     </>
   );
 }
@@ -232,9 +203,6 @@ function StepSlider({
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: radii.xxl, borderTopRightRadius: radii.xxl, padding: 20 },
-  rows: { gap: 20 },
   sliderBox: { paddingTop: spacing.xl },
   slider: { width: '100%', height: 40 },
   dragLabel: {
@@ -247,7 +215,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
     borderRadius: radii.md,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  clear: { flex: 1 },
-  apply: { flex: 2 },
 });

@@ -1,17 +1,16 @@
 // The roommate list's filter sheet: gender, location and an age range. Each
 // control changes the screen's values at once; only "Apply Filters" loads.
 import Slider from '@react-native-community/slider';
-import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { roundHalfAwayFromZero } from '../../../models/roommate';
-import { useDialogFocus, useEscapeKey } from '../../../platform/dialogSupport';
-import { IS_IOS } from '../../../platform/platformInfo';
 import { useRoommateLocationsQuery } from '../../../queries/roommates';
 import { useKivoraTheme } from '../../../theme/themes';
 import { radii, spacing, typeScale } from '../../../theme/tokens';
 import { DropdownField } from '../../../widgets/dropdownField';
+import { FilterSheetFrame } from '../../../widgets/filterSheetFrame';
 
 export interface SheetFilters {
   gender?: string;
@@ -45,61 +44,41 @@ export function FilterSheet({
   /** A tap outside, the back button, Escape: the values stay, nothing loads. */
   onDismiss: () => void;
 }) {
-  const theme = useKivoraTheme();
-  const container = useRef<View>(null);
-  useEscapeKey(visible, onDismiss);
-  useDialogFocus(visible, container);
+  // Each change redraws the sheet, and each drawing asks for the locations afresh.
+  const [drawings, setDrawings] = useState(0);
+  const change = (next: SheetFilters) => {
+    onChange(next);
+    setDrawings((count) => count + 1);
+  };
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}
-      >
-        <KeyboardAvoidingView behavior={IS_IOS ? 'padding' : undefined}>
-          <View
-            ref={container}
-            role="dialog"
-            aria-modal
-            accessibilityLabel="Filter Roommates"
-            tabIndex={-1}
-            style={styles.rows}
-            testID="roommate-filter-sheet"
-          >
-            <Text role="heading" style={[typeScale.title, { color: theme.colors.onSurface }]}>
-              Filter Roommates
-            </Text>
-            <SheetRows filters={filters} onChange={onChange} onApply={onApply} />
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <FilterSheetFrame
+      title="Filter Roommates"
+      visible={visible}
+      onDismiss={onDismiss}
+      onClear={() => change({ ...NO_FILTERS })}
+      onApply={onApply}
+      testID="roommate-filter-sheet"
+    >
+      <SheetRows filters={filters} drawings={drawings} onChange={change} />
+    </FilterSheetFrame>
   );
 }
 
 /** Mounted only while the sheet shows, so the location names are asked for while it is drawn. */
 function SheetRows({
   filters,
-  onChange,
-  onApply,
+  drawings,
+  onChange: change,
 }: {
   filters: SheetFilters;
+  drawings: number;
   onChange: (filters: SheetFilters) => void;
-  onApply: () => void;
 }) {
   const theme = useKivoraTheme();
-  // Each change redraws the sheet, and each drawing asks for the locations afresh.
-  const [drawings, setDrawings] = useState(0);
   const { query: locations, askAgain } = useRoommateLocationsQuery();
   useEffect(() => {
     askAgain();
   }, [drawings, askAgain]);
-
-  const change = (next: SheetFilters) => {
-    onChange(next);
-    setDrawings((count) => count + 1);
-  };
 
   return (
     <>
@@ -123,14 +102,6 @@ function SheetRows({
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading locations" testID="roommate-locations-loading" />
       )}
       <AgeRange range={filters.ageRange} onChange={(ageRange) => change({ ...filters, ageRange })} />
-      <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.clear} onPress={() => change({ ...NO_FILTERS })}>
-          Clear
-        </Button>
-        <Button mode="contained" style={styles.apply} onPress={onApply}>
-          Apply Filters
-        </Button>
-      </View>
     </>
   );
 }
@@ -199,9 +170,6 @@ function AgeThumb({
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: radii.xxl, borderTopRightRadius: radii.xxl, padding: 20 },
-  rows: { gap: 20 },
   sliderBox: { paddingTop: spacing.xl },
   slider: { width: '100%', height: 40 },
   dragLabel: {
@@ -214,7 +182,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
     borderRadius: radii.md,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  clear: { flex: 1 },
-  apply: { flex: 2 },
 });
