@@ -16,6 +16,11 @@ import { fillMessaging, fillProducts, MESSAGING_AT_SCALE, NOW, SEARCHED_WORD, ty
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const WARM_UP = 20;
+// Throughput: this many requests in flight for this long, per endpoint, at the large size.
+const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 8);
+const RATE_MS = Number(process.env.BENCH_RATE_MS ?? 1500);
+// A page the server keeps in memory: what one request costs with no database work.
+const FIXED_PAGE = '/about_us.php';
 
 interface Size {
   label: string;
@@ -64,8 +69,8 @@ async function serve(file: string, seeded: Awaited<ReturnType<typeof build>>) {
     ['roommates list', '/vozov/get_all_roommates.php'],
     ['lost-and-found list', '/lost_and_found/?status=lost'],
   ];
-  async function run(index: number): Promise<number> {
-    const url = base + endpoints[index]![1];
+  const origin = `http://127.0.0.1:${address.port}`;
+  async function timed(url: string): Promise<number> {
     const start = performance.now();
     const res = await fetch(url, { headers: { cookie } });
     const body = await res.text();
@@ -73,11 +78,27 @@ async function serve(file: string, seeded: Awaited<ReturnType<typeof build>>) {
     if (res.status !== 200 || body.includes('"success":false')) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
     return took;
   }
+  const run = (index: number) => timed(base + endpoints[index]![1]);
+  /** Requests a second with IN_FLIGHT at a time; undefined: the fixed page. */
+  async function rate(index?: number): Promise<number> {
+    const url = index === undefined ? origin + FIXED_PAGE : base + endpoints[index]![1];
+    const until = performance.now() + RATE_MS;
+    let done = 0;
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (performance.now() < until) {
+          await timed(url);
+          done += 1;
+        }
+      }),
+    );
+    return done / (RATE_MS / 1000);
+  }
   async function close() {
     await app.close();
     await db.destroy();
   }
-  return { names: endpoints.map(([name]) => name), run, close };
+  return { names: endpoints.map(([name]) => name), run, rate, close };
 }
 
 function percentiles(times: number[]) {
@@ -118,6 +139,19 @@ async function main() {
       const [small, large] = [percentiles(times[0]), percentiles(times[1])];
       const ratio = `${(large.p50 / small.p50).toFixed(1)}x / ${(large.p99 / small.p99).toFixed(1)}x`;
       console.log(`${name.padEnd(width)}   ${cell(small)}   ${cell(large)}   ${ratio.padStart(15)}`);
+    }
+
+    const large = servers[1];
+    await large.rate();
+    const fixed = await large.rate();
+    console.log(
+      `\nThroughput at ${SIZES[1].label}, ${IN_FLIGHT} requests in flight for ${RATE_MS} ms each; ` +
+        `the fixed page (${FIXED_PAGE}) answers ${fixed.toFixed(0)} requests/s. Target: at least 0.5 of it.\n`,
+    );
+    for (const [index, name] of large.names.entries()) {
+      const perSecond = await large.rate(index);
+      const share = perSecond / fixed;
+      console.log(`${name.padEnd(width)}   ${perSecond.toFixed(0).padStart(6)} req/s   ${share.toFixed(2)} of the fixed page${share < 0.5 ? '  (below target)' : ''}`);
     }
     for (const s of servers) await s.close();
   } finally {

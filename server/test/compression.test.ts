@@ -63,6 +63,25 @@ describe('compression and caching', () => {
     web.remove();
   });
 
+  it('sends the fixed pages compressed once, in the encoding the client accepts', async () => {
+    const url = '/about_us.php';
+    const plain = await t.app.inject({ url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.body, /About Kivora/);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['br;q=0', undefined],
+      ['', undefined],
+    ] as const) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+      assert.deepEqual(decoded(res), plain.rawPayload, accept);
+    }
+  });
+
   it('compresses a JSON reply when asked, to the same bytes, and not otherwise', async () => {
     const url = '/api/get_all_products.php';
     const plain = await t.app.inject({ url });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { precompress, sendPrecompressed } from '../../http/precompressed';
 
 const BRAND_GREEN = '#18453B';
 
@@ -109,7 +110,8 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     '/contact_us.php': CONTACT,
   };
   for (const [url, html] of Object.entries(pages)) {
-    app.get(url, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    const body = precompress(html);
+    app.get(url, async (request, reply) => sendPrecompressed(request, reply, body, 'text/html; charset=utf-8'));
   }
 };
 
