@@ -37,6 +37,19 @@ test('a release build leaves the development chooser out; a development build ha
   assert.ok(bundledJavaScript(development).includes(CHOOSER_TEXT), 'the development build lacks its chooser');
   assert.ok(!bundledJavaScript(release).includes(CHOOSER_TEXT), 'the release build carries the development chooser');
 
+  // Only a release installs a service worker; both are installable pages that run no shared
+  // screen script before the app starts, and neither carries an icon font.
+  const page = (dir) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  assert.ok(fs.existsSync(path.join(release, 'sw.js')) && page(release).includes("register('/sw.js')"), 'the release has no service worker');
+  assert.ok(!fs.existsSync(path.join(development, 'sw.js')) && !page(development).includes('serviceWorker'), 'the development build has one');
+  for (const dir of [development, release]) {
+    assert.match(page(dir), /<link rel="manifest" href="\/manifest.webmanifest"/);
+    assert.ok(fs.existsSync(path.join(dir, 'manifest.webmanifest')) && fs.existsSync(path.join(dir, 'icons', 'icon-512.png')));
+    assert.doesNotMatch(page(dir), /<script src="[^"]*__common-/);
+    const fonts = fs.readdirSync(dir, { recursive: true }).filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f));
+    assert.ok(fonts.length > 0 && !fonts.some((f) => f.includes('vector-icons')), fonts.join(', '));
+  }
+
   // Each directory's stamp names its own flavour, so `npm start` rebuilds over a release.
   const stampOf = (dir) => JSON.parse(fs.readFileSync(path.join(dir, '.kivora-build.json'), 'utf8')).flavour;
   assert.deepEqual([stampOf(development), stampOf(release)], ['development', 'release']);

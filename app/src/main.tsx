@@ -29,12 +29,12 @@ import {
 } from './providers/holders';
 import { CampusSelectionScreen } from './screens/auth/campusSelectionScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
-import { MainScreen } from './screens/main_screen/mainScreen';
-import { QueryProvider } from './queries/queryClient';
 import { rootScreens } from './routes';
 import { SplashScreen } from './screens/splash/splashScreen';
 import { FontsReadyContext, useKivoraFonts } from './theme/fonts';
 import { themeFor, type KivoraTheme } from './theme/themes';
+import { PaperIcon } from './widgets/icon';
+import { lazyScreen } from './widgets/lazyScreen';
 import { PhoneColumn } from './widgets/phoneColumn';
 import { useAnimatedValue } from './widgets/useAnimatedValue';
 import { AppSnackHost } from './widgets/appSnack';
@@ -46,6 +46,13 @@ const DevAccountChooser: React.ComponentType | null =
   process.env.EXPO_PUBLIC_DEV_SIGN_IN === '0'
     ? null
     : (require('./widgets/devAccountChooser') as typeof import('./widgets/devAccountChooser')).DevAccountChooser;
+
+// The signed-in shell is not needed for the splash or the sign-in: it comes in a script of its
+// own, fetched while the splash plays.
+const MainScreen = lazyScreen(() => import('./screens/main_screen/mainScreen'), (m) => m.MainScreen);
+
+// Icons named in Paper's props draw the app's SVG icons rather than an icon font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const THEME_FADE_MS = 200;
 const AUTH_FADE_IN_MS = 400;
@@ -159,6 +166,10 @@ export function RootRoute() {
     // signed in now, not after the splash playing underneath it.
     if (!navigation.isFocused()) void checkSessionOnce(auth);
   }, [navigation, auth]);
+  useEffect(() => {
+    // A failure shows (with a retry) where the shell would be.
+    MainScreen.preload().catch(() => {});
+  }, []);
   if (!splashDone) return <SplashScreen onFinished={() => setSplashDone(true)} />;
   return (
     <FadeIn duration={AUTH_FADE_IN_MS}>
@@ -208,7 +219,7 @@ function Frame() {
   return (
     // The column sits outside Paper's provider so that its portal (dialogs, snack bars) stays inside it.
     <PhoneColumn background={theme.colors.background} sides={theme.colors.pageSides}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <NavigationContainer
           theme={navigationTheme}
@@ -241,11 +252,10 @@ export function MyApp({ holders }: { holders: Holders }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <HoldersProvider holders={holders}>
-        <QueryProvider>
-          <FontsReadyContext.Provider value={fontsReady}>
-            <Frame />
-          </FontsReadyContext.Provider>
-        </QueryProvider>
+        {/* The query client comes with the screens past the sign-in (widgets/lazyScreen.tsx). */}
+        <FontsReadyContext.Provider value={fontsReady}>
+          <Frame />
+        </FontsReadyContext.Provider>
       </HoldersProvider>
     </SafeAreaProvider>
   );

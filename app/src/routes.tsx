@@ -1,35 +1,39 @@
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
-import { MyCartScreen } from './screens/cart/myCartScreen';
-import { ChatScreen } from './screens/inbox/chat/chatScreen';
-import { ProductDetailScreen } from './screens/details/productDetail/productDetailScreen';
-import { ShopDetailScreen } from './screens/details/shopDetail/shopDetailScreen';
-import { ShopItemDetailScreen } from './screens/details/shopItemDetailScreen';
-import { HostelDetailScreen } from './screens/hostels/hostelDetail/hostelDetailScreen';
-import { HostelsListScreen } from './screens/hostels/hostelsListScreen';
-import { AddLostAndFoundItemScreen } from './screens/lost_and_found/addLostAndFoundItemScreen';
-import { LostAndFoundDetailsScreen } from './screens/lost_and_found/lostAndFoundDetailsScreen';
-import { LostAndFoundScreen } from './screens/lost_and_found/lostAndFoundScreen';
-import { ContactSupportScreen } from './screens/profile/contactSupportScreen';
-import { EditProfileScreen } from './screens/profile/editProfileScreen';
-import { HelpAndSupportScreen } from './screens/profile/helpAndSupportScreen';
-import { PastPollsScreen } from './screens/polls/pastPollsScreen';
-import { AllProductsScreen } from './screens/products/allProductsScreen';
-import { SearchScreen } from './screens/search/searchScreen';
-import { EditProductScreen } from './screens/sell/editProductScreen';
-import { MyListingsScreen } from './screens/sell/myListings/myListingsScreen';
-import { SellScreen } from './screens/sell/sellScreen';
-import { AddServiceScreen } from './screens/services/addServiceScreen';
-import { EditServiceScreen } from './screens/services/editService/editServiceScreen';
-import { ServiceDetailsScreen } from './screens/services/serviceDetails/serviceDetailsScreen';
-import { ServicesListScreen } from './screens/services/servicesListScreen';
-import { SettingsScreen } from './screens/settings/settingsScreen';
-import { AllShopsScreen } from './screens/shops/allShopsScreen';
-import { MyVozovProfileScreen } from './screens/vozov/myProfile/myVozovProfileScreen';
-import { PostRoommateScreen } from './screens/vozov/postRoommate/postRoommateScreen';
-import { RoommateDetailScreen } from './screens/vozov/roommateDetailScreen';
-import { VozovListScreen } from './screens/vozov/vozovListScreen';
+import { lazyScreen } from './widgets/lazyScreen';
+
+// Each pushed screen's code loads the first time it opens: the web build's first download
+// carries only the splash, sign-in and the shell.
+const MyCartScreen = lazyScreen(() => import('./screens/cart/myCartScreen'), (m) => m.MyCartScreen);
+const ChatScreen = lazyScreen(() => import('./screens/inbox/chat/chatScreen'), (m) => m.ChatScreen);
+const ProductDetailScreen = lazyScreen(() => import('./screens/details/productDetail/productDetailScreen'), (m) => m.ProductDetailScreen);
+const ShopDetailScreen = lazyScreen(() => import('./screens/details/shopDetail/shopDetailScreen'), (m) => m.ShopDetailScreen);
+const ShopItemDetailScreen = lazyScreen(() => import('./screens/details/shopItemDetailScreen'), (m) => m.ShopItemDetailScreen);
+const HostelDetailScreen = lazyScreen(() => import('./screens/hostels/hostelDetail/hostelDetailScreen'), (m) => m.HostelDetailScreen);
+const HostelsListScreen = lazyScreen(() => import('./screens/hostels/hostelsListScreen'), (m) => m.HostelsListScreen);
+const AddLostAndFoundItemScreen = lazyScreen(() => import('./screens/lost_and_found/addLostAndFoundItemScreen'), (m) => m.AddLostAndFoundItemScreen);
+const LostAndFoundDetailsScreen = lazyScreen(() => import('./screens/lost_and_found/lostAndFoundDetailsScreen'), (m) => m.LostAndFoundDetailsScreen);
+const LostAndFoundScreen = lazyScreen(() => import('./screens/lost_and_found/lostAndFoundScreen'), (m) => m.LostAndFoundScreen);
+const ContactSupportScreen = lazyScreen(() => import('./screens/profile/contactSupportScreen'), (m) => m.ContactSupportScreen);
+const EditProfileScreen = lazyScreen(() => import('./screens/profile/editProfileScreen'), (m) => m.EditProfileScreen);
+const HelpAndSupportScreen = lazyScreen(() => import('./screens/profile/helpAndSupportScreen'), (m) => m.HelpAndSupportScreen);
+const PastPollsScreen = lazyScreen(() => import('./screens/polls/pastPollsScreen'), (m) => m.PastPollsScreen);
+const AllProductsScreen = lazyScreen(() => import('./screens/products/allProductsScreen'), (m) => m.AllProductsScreen);
+const SearchScreen = lazyScreen(() => import('./screens/search/searchScreen'), (m) => m.SearchScreen);
+const EditProductScreen = lazyScreen(() => import('./screens/sell/editProductScreen'), (m) => m.EditProductScreen);
+const MyListingsScreen = lazyScreen(() => import('./screens/sell/myListings/myListingsScreen'), (m) => m.MyListingsScreen);
+const SellScreen = lazyScreen(() => import('./screens/sell/sellScreen'), (m) => m.SellScreen);
+const AddServiceScreen = lazyScreen(() => import('./screens/services/addServiceScreen'), (m) => m.AddServiceScreen);
+const EditServiceScreen = lazyScreen(() => import('./screens/services/editService/editServiceScreen'), (m) => m.EditServiceScreen);
+const ServiceDetailsScreen = lazyScreen(() => import('./screens/services/serviceDetails/serviceDetailsScreen'), (m) => m.ServiceDetailsScreen);
+const ServicesListScreen = lazyScreen(() => import('./screens/services/servicesListScreen'), (m) => m.ServicesListScreen);
+const SettingsScreen = lazyScreen(() => import('./screens/settings/settingsScreen'), (m) => m.SettingsScreen);
+const AllShopsScreen = lazyScreen(() => import('./screens/shops/allShopsScreen'), (m) => m.AllShopsScreen);
+const MyVozovProfileScreen = lazyScreen(() => import('./screens/vozov/myProfile/myVozovProfileScreen'), (m) => m.MyVozovProfileScreen);
+const PostRoommateScreen = lazyScreen(() => import('./screens/vozov/postRoommate/postRoommateScreen'), (m) => m.PostRoommateScreen);
+const RoommateDetailScreen = lazyScreen(() => import('./screens/vozov/roommateDetailScreen'), (m) => m.RoommateDetailScreen);
+const VozovListScreen = lazyScreen(() => import('./screens/vozov/vozovListScreen'), (m) => m.VozovListScreen);
 
 type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;
 

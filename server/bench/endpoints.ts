@@ -1,6 +1,6 @@
 // The hot endpoints over real HTTP at two sizes: a campus with 1 000 listings and 1 000
-// messages and one with 100 000 of each (services, hostels, roommates and lost-and-found
-// stay at the demo's size in both). The server runs in-process on a free port; requests go
+// messages and one with 100 000 of each, and as many hostels, roommate profiles, services
+// and lost-and-found reports. The server runs in-process on a free port; requests go
 // one at a time over keep-alive. Prints p50 / p99 per endpoint and the large-to-small ratio.
 // Figures only; nothing is asserted.
 //
@@ -12,6 +12,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, prepareDatabase } from '../src/db';
 import { seedDemo } from '../src/db/demo';
 import { signIn, tempDir } from '../test/helpers';
+import { fillLists, LIST_SEARCH_WORD } from './listSeed';
 import { fillMessaging, fillProducts, MESSAGING_AT_SCALE, NOW, SEARCHED_WORD, type MessagingShape } from './seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -43,6 +44,7 @@ async function build(file: string, size: Size) {
   await prepared.destroy();
   const messaging = fillMessaging(file, size.messaging);
   const product = fillProducts(file, size.products);
+  fillLists(file, size.products);
   return { ...messaging, product };
 }
 
@@ -65,8 +67,14 @@ async function serve(file: string, seeded: Awaited<ReturnType<typeof build>>) {
     ['chat fetch, idle', `/messages/fetch.php?conversation_id=${seeded.longConversation}&last_message_id=${seeded.lastId}`],
     ['unread count', '/get_unread_count.php'],
     ['services list', '/services/'],
+    ['services search', `/services/?search=${LIST_SEARCH_WORD}`],
     ['hostels list', '/hostels/get_all_hostels.php'],
+    ['hostels search', `/hostels/get_all_hostels.php?search=${LIST_SEARCH_WORD}`],
+    ['hostels search, two rare letters', '/hostels/get_all_hostels.php?search=ja'],
+    ['hostel locations', '/hostels/get_locations.php'],
     ['roommates list', '/vozov/get_all_roommates.php'],
+    ['roommates search', `/vozov/get_all_roommates.php?search=${LIST_SEARCH_WORD}`],
+    ['roommate locations', '/vozov/get_vozov_locations.php'],
     ['lost-and-found list', '/lost_and_found/?status=lost'],
   ];
   const origin = `http://127.0.0.1:${address.port}`;

@@ -1,6 +1,8 @@
 // Seeding shared by the benchmarks: rows written straight into a migrated SQLite file, from
 // a fixed random seed so every run measures the same data.
+import { randomBytes } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
+import { hashToken } from '../src/auth/sessions';
 import { randomFrom } from '../src/db/demo/random';
 
 export const NOW = new Date('2026-03-01T10:00:00.000Z');
@@ -148,4 +150,28 @@ export function fillProducts(file: string, total: number): number {
   if (middle === 0) middle = (sqlite.prepare("select max(id) as id from products where status = 'approved'").get() as { id: number }).id;
   sqlite.close();
   return middle;
+}
+
+/**
+ * A live session for each of the first `count` users (by id), written straight in as
+ * sign-in would store it, so a benchmark can act as that many signed-in clients without
+ * going through sign-in or its limits. Returns each user's cookie value.
+ */
+export function fillSessions(file: string, count: number, lifetimeMs = 30 * DAY_MS): Array<{ userId: number; token: string }> {
+  const sqlite = new SqliteDatabase(file);
+  const sessions: Array<{ userId: number; token: string }> = [];
+  sqlite.transaction(() => {
+    const users = sqlite.prepare('select id from users order by id limit ?').all(count) as Array<{ id: number }>;
+    const add = sqlite.prepare('insert into sessions (token_hash, user_id, expires_at, created_at) values (?, ?, ?, ?)');
+    // Sessions are checked against the real clock, not the seed's fixed date.
+    const now = new Date();
+    const expires = new Date(now.getTime() + lifetimeMs).toISOString();
+    for (const { id } of users) {
+      const token = randomBytes(32).toString('base64url');
+      add.run(hashToken(token), id, expires, now.toISOString());
+      sessions.push({ userId: id, token });
+    }
+  })();
+  sqlite.close();
+  return sessions;
 }

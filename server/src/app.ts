@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -12,10 +11,12 @@ import type { AppContext } from './context';
 import { POLL_ROTATION, type PollQuestion } from './dailyPoll';
 import { prepareDatabase, type DatabaseHandle } from './db';
 import { seedDemo } from './db/demo';
+import { sharedSecret } from './db/queries/sharedSecrets';
 import { installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
 import { publicRootOf } from './http/siteUrl';
 import { ensurePictures } from './pictures';
+import { LocalPictureStore, type PictureStore } from './pictures/store';
 import authRoutes from './routes/auth';
 import cartRoutes from './routes/cart';
 import catalogueRoutes from './routes/catalogue';
@@ -61,7 +62,10 @@ export interface AppOptions {
   /** Behind a TLS-terminating proxy: forwarded headers are believed and cookies are always Secure. */
   trustProxy?: boolean | string;
   logger?: boolean | { level?: string; stream?: LogDestination };
-  /** Signing key of development ID tokens; random per process when absent. */
+  /**
+   * Signing key of development ID tokens. When absent, development mode makes one random key
+   * in the database that every process over it shares (a token from one verifies on another).
+   */
   devTokenSecret?: string;
   sessionDays?: number;
   /** Google's signing keys; defaults to Google's published key set. */
@@ -73,6 +77,8 @@ export interface AppOptions {
    * when `database` is a path; none otherwise.
    */
   picturesDir?: string;
+  /** Where pictures are kept and served from; defaults to the `picturesDir` folder. */
+  pictureStore?: PictureStore;
   now?: () => Date;
   /** The daily poll's questions, one a day in turn; an empty list schedules none. */
   pollRotation?: readonly PollQuestion[];
@@ -130,7 +136,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined);
   const devKey = options.devTokenSecret
     ? new TextEncoder().encode(options.devTokenSecret)
-    : new Uint8Array(randomBytes(32));
+    : devMode
+      ? await sharedSecret(db, 'dev_id_token_key')
+      : new Uint8Array(randomBytes(32));
 
   const app = Fastify({
     logger: loggerConfig(options.logger),
@@ -162,10 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pollRotation: options.pollRotation ?? POLL_ROTATION,
   };
 
-  if (picturesDir) {
-    mkdirSync(picturesDir, { recursive: true });
-    await ensurePictures(picturesDir, { demo: devMode });
-  }
+  const pictures = options.pictureStore ?? (picturesDir ? new LocalPictureStore(picturesDir) : undefined);
+  if (pictures) await ensurePictures(pictures, { demo: devMode });
 
   app.decorateRequest('sessionUser', null);
   app.decorate('publicRoot', publicRootOf(app, options.publicUrl));
@@ -194,19 +200,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shopRoutes, { prefix: '/api', ctx });
   await app.register(cartRoutes, { prefix: '/api', ctx });
   const autoApprove = options.autoApprove ?? devMode;
-  await app.register(sellingRoutes, { prefix: '/api', ctx, picturesDir, autoApprove });
+  await app.register(sellingRoutes, { prefix: '/api', ctx, pictures, autoApprove });
   await app.register(serviceRoutes, { prefix: '/api', ctx });
   // Offering a service is a page under the site root, not an API endpoint.
-  await app.register(servicePageRoutes, { ctx, picturesDir, autoApprove });
+  await app.register(servicePageRoutes, { ctx, pictures, autoApprove });
   await app.register(supportRoutes, { prefix: '/api', ctx });
   await app.register(hostelRoutes, { prefix: '/api', ctx });
-  await app.register(roommateRoutes, { prefix: '/api', ctx, picturesDir });
+  await app.register(roommateRoutes, { prefix: '/api', ctx, pictures });
   // The picture of a profile without a photo, where the client looks for it under the site root.
   await app.register(roommateDefaultPhotoRoutes);
   // The page that sharing a hostel hands out lies under the site root.
   await app.register(hostelPageRoutes, { ctx });
-  await app.register(lostAndFoundRoutes, { prefix: '/api', ctx, picturesDir });
-  if (picturesDir) await app.register(pictureRoutes, { dir: picturesDir });
+  await app.register(lostAndFoundRoutes, { prefix: '/api', ctx, pictures });
+  if (pictures) await app.register(pictureRoutes, { pictures });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);
   await app.register(webRoutes, { webDir: ctx.webDir });

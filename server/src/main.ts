@@ -1,18 +1,28 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
+import { announces, runCluster } from './cluster';
+import { openDatabase, prepareDatabase } from './db';
 import { seedDemo } from './db/demo';
-import { displayAddress, readSettings, SettingsError } from './settings';
+import { openPictureStore } from './pictures/open';
+import { displayAddress, displayDatabaseUrl, readSettings, readWorkerCount, SettingsError, type Settings } from './settings';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, repoRoot);
-  const db = await prepareDatabase(settings.databaseFile);
+  const workers = readWorkerCount(process.env, { devMode: settings.devMode, cores: availableParallelism() });
+  if (cluster.isPrimary && workers > 1) return startWorkers(settings, workers);
+  // DATABASE_URL puts the data on a PostgreSQL server; the SQLite file is the embedded default.
+  // A worker opens what its primary prepared; a single process prepares it itself.
+  const target = settings.databaseUrl ?? settings.databaseFile;
+  const db = cluster.isWorker ? openDatabase(target) : await prepareDatabase(target);
+  if (cluster.isPrimary) console.log(`Database: ${settings.databaseUrl ? displayDatabaseUrl(settings.databaseUrl) : settings.databaseFile}`);
   // The demo campus is for trying Kivora out; a production start never adds it.
-  if (settings.devMode) await seedDemo(db);
+  if (settings.devMode && cluster.isPrimary) await seedDemo(db);
   const app = await buildApp({
     database: db,
     devMode: settings.devMode,
@@ -24,18 +34,21 @@ async function main(): Promise<void> {
     devTokenSecret: settings.devTokenSecret,
     sessionDays: settings.sessionDays,
     autoApprove: settings.autoApprove,
-    // Next to the database, so one folder holds all of the campus's data.
-    picturesDir: join(dirname(settings.databaseFile), 'pictures'),
+    // A folder beside the database by default, so one folder holds all of the campus's data.
+    pictureStore: openPictureStore(settings.pictureStore),
   });
   app.addHook('onClose', async () => db.destroy());
 
-  if (!existsSync(join(settings.webDir, 'index.html'))) {
-    app.log.warn(`No web client build in ${settings.webDir}; run "npm run build:web" to build it.`);
-  }
-  if (settings.devMode) {
-    app.log.warn('Development mode: demo accounts can sign in without Google. Never use this in production.');
-  } else if (!settings.googleClientId) {
-    app.log.warn('GOOGLE_CLIENT_ID is not set: Google sign-in will be refused.');
+  // Said once, not by every worker.
+  if (announces()) {
+    if (!existsSync(join(settings.webDir, 'index.html'))) {
+      app.log.warn(`No web client build in ${settings.webDir}; run "npm run build:web" to build it.`);
+    }
+    if (settings.devMode) {
+      app.log.warn('Development mode: demo accounts can sign in without Google. Never use this in production.');
+    } else if (!settings.googleClientId) {
+      app.log.warn('GOOGLE_CLIENT_ID is not set: Google sign-in will be refused.');
+    }
   }
 
   let closing = false;
@@ -55,9 +68,26 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutDown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  // In a cluster the primary prints the address once every worker listens.
+  if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Kivora is running. Open ${displayAddress(settings.host, port)}`);
+}
+
+/** The primary of several processes: prepares the database once, then starts the workers that serve it. */
+async function startWorkers(settings: Settings, workers: number): Promise<void> {
+  const db = await prepareDatabase(settings.databaseUrl ?? settings.databaseFile);
+  console.log(`Database: ${settings.databaseUrl ? displayDatabaseUrl(settings.databaseUrl) : settings.databaseFile}`);
+  try {
+    if (settings.devMode) await seedDemo(db);
+  } finally {
+    await db.destroy();
+  }
+  runCluster({
+    workers,
+    onListening: (port) => console.log(`Kivora is running in ${workers} processes. Open ${displayAddress(settings.host, port)}`),
+  });
 }
 
 main().catch((err) => {

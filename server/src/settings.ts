@@ -1,9 +1,12 @@
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import type { S3Options } from './pictures/s3';
 
 export interface Settings {
   host: string;
   port: number;
   databaseFile: string;
+  /** A PostgreSQL server to use instead of the SQLite file (DATABASE_URL). */
+  databaseUrl: string | undefined;
   googleClientId: string | undefined;
   devMode: boolean;
   devTokenSecret: string | undefined;
@@ -14,7 +17,11 @@ export interface Settings {
   publicUrl: string | undefined;
   /** New listings are approved at once instead of waiting for a moderator. */
   autoApprove: boolean;
+  /** Where pictures are kept: a folder (beside the database file unless PICTURES_DIR says) or an S3 bucket. */
+  pictureStore: PictureStoreSettings;
 }
+
+export type PictureStoreSettings = { kind: 'folder'; dir: string } | ({ kind: 's3' } & S3Options);
 
 export class SettingsError extends Error {}
 
@@ -54,6 +61,59 @@ function parsePublicUrl(value: string | undefined): string | undefined {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+function parsePictureStore(env: NodeJS.ProcessEnv, repoRoot: string, databaseFile: string): PictureStoreSettings {
+  const kind = (env.PICTURE_STORE ?? '').trim() || 'folder';
+  if (kind === 'folder') {
+    return { kind, dir: env.PICTURES_DIR ? fromRoot(repoRoot, env.PICTURES_DIR) : join(dirname(databaseFile), 'pictures') };
+  }
+  if (kind !== 's3') throw new SettingsError(`PICTURE_STORE must be folder or s3, not "${env.PICTURE_STORE}".`);
+  const missing = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) => !env[name]?.trim());
+  if (missing.length > 0) throw new SettingsError(`PICTURE_STORE=s3 needs ${missing.join(', ')}.`);
+  const endpoint = env.S3_ENDPOINT!.trim();
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new SettingsError(`S3_ENDPOINT must be an http or https address, not "${endpoint}".`);
+  }
+  // The keys go in their own settings; an address never carries them (it is shown in the log).
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+    throw new SettingsError(`S3_ENDPOINT must be an http or https address without credentials, query or fragment, not "${url.origin}".`);
+  }
+  return {
+    kind,
+    endpoint: url.href,
+    bucket: env.S3_BUCKET!.trim(),
+    // Most S3-compatible services accept any region name; AWS needs the bucket's own.
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID!.trim(),
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || (!url.hostname && !url.searchParams.has('host'))) {
+    // The text may hold a password: never repeat it.
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address, such as postgres://kivora:secret@db.internal:5432/kivora.');
+  }
+  return text;
+}
+
+/** The address with its password masked, for the log. */
+export function displayDatabaseUrl(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  if (url.password) url.password = '***';
+  return url.href;
+}
+
 /**
  * Reads the environment. Relative paths are taken from the repository root, because npm
  * runs workspace scripts from the workspace folder and `npm start` from the root.
@@ -68,10 +128,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     throw new SettingsError(`SESSION_DAYS must be a positive number, not "${env.SESSION_DAYS}".`);
   }
   const devMode = env.KIVORA_DEV_MODE === '1';
+  const databaseFile = fromRoot(repoRoot, env.DATABASE_FILE || 'data/kivora.sqlite');
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    databaseFile: fromRoot(repoRoot, env.DATABASE_FILE || 'data/kivora.sqlite'),
+    databaseFile,
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     devMode,
     devTokenSecret: env.KIVORA_DEV_TOKEN_SECRET || undefined,
@@ -81,7 +143,23 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     // A development campus has no moderator, so listings show at once there unless asked otherwise.
     autoApprove: parseSwitch('KIVORA_AUTO_APPROVE', env.KIVORA_AUTO_APPROVE, devMode),
+    pictureStore: parsePictureStore(env, repoRoot, databaseFile),
   };
+}
+
+/**
+ * How many server processes share the port: WORKERS, else one per core in production. A
+ * development start keeps one unless asked: one log to read, a debugger that stops the
+ * only process, and the demo campus seeded and served by the same process.
+ */
+export function readWorkerCount(env: NodeJS.ProcessEnv, { devMode, cores }: { devMode: boolean; cores: number }): number {
+  const text = (env.WORKERS ?? '').trim();
+  if (text === '') return devMode ? 1 : Math.max(1, cores);
+  const workers = Number(text);
+  if (!/^[0-9]+$/.test(text) || workers < 1 || workers > 1024) {
+    throw new SettingsError(`WORKERS must be a whole number from 1 to 1024, not "${env.WORKERS}".`);
+  }
+  return workers;
 }
 
 /** The address to print: a wildcard host is not something a browser can open. */

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { DatabaseHandle } from '../src/db';
 import { seedDemo } from '../src/db/demo';
 import { REVIEWS, SHOP_ITEMS } from '../src/db/demo/buying';
-import { prepareDemoDatabase, tempDir } from './helpers';
+import { newDatabase, prepareDemoDatabase, tempDir } from './helpers';
 
 async function counts(db: DatabaseHandle) {
   const count = async (table: 'reviews' | 'shop_items' | 'shop_banners' | 'product_images') =>
@@ -15,7 +14,7 @@ async function counts(db: DatabaseHandle) {
 describe('shop stock and review seeding', () => {
   it('runs once on a fresh database and once more on one seeded before it existed', async () => {
     const { dir, remove } = tempDir();
-    const file = join(dir, 'kivora.sqlite');
+    const file = await newDatabase(dir);
     try {
       let db = await prepareDemoDatabase(file);
       const fresh = await counts(db);
@@ -46,7 +45,7 @@ describe('shop stock and review seeding', () => {
   it('leaves the catalogue empty when the demo catalogue is off', async () => {
     const { dir, remove } = tempDir();
     try {
-      const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
+      const db = await prepareDemoDatabase(await newDatabase(dir), { catalogue: false });
       assert.deepEqual(await counts(db), { reviews: 0, items: 0, banners: 0, pictures: 0 });
       await db.destroy();
     } finally {

@@ -86,7 +86,7 @@ describe('catalogue feed, lists and search', () => {
       .execute();
     assert.deepEqual(new Set(products.map((p) => p.id)), new Set(listed.map((r) => r.id)));
     assert.ok(products.length >= 40);
-    assert.ok(products.some((p) => p.isSold === 1 && p.sellerId !== undefined));
+    assert.ok(products.some((p) => p.isSold === 1));
 
     const radio = byId.get(extra['Sold test radio']!)!;
     assert.equal(radio.price, '450.50');
@@ -95,7 +95,11 @@ describe('catalogue feed, lists and search', () => {
     const seeded = products.find((p) => p.name === 'Tecno Spark 20, 128GB')!;
     assert.equal(seeded.image, `http://${HOST}/pictures/products/tecno-spark.jpg`);
     assert.equal(seeded.price, '13500.00');
-    assert.equal(seeded.sellerContact, '254711000111');
+    // The seller's details come with the product page, not in bulk.
+    assert.equal(seeded.sellerContact, undefined);
+    const page = (await get(`/api/products/get_product_details.php?id=${seeded.id}`)).details.product;
+    assert.equal(page.seller_contact, '254711000111');
+    assert.equal(typeof page.seller_id, 'number');
   });
 
   it('answers recently added products newest first', async () => {

@@ -1,10 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { buildApp, type AppOptions } from '../src/app';
 import { prepareDatabase, type DatabaseHandle } from '../src/db';
+import { dialectOf } from '../src/db/dialect';
 import { seedDemo, type DemoOptions } from '../src/db/demo';
 
 export const CLIENT_ID = 'test-client.apps.googleusercontent.com';
@@ -12,6 +16,81 @@ export const CLIENT_ID = 'test-client.apps.googleusercontent.com';
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Which engine the suite runs on: SQLite files by default; KIVORA_TEST_DATABASE=postgres with
+ * KIVORA_TEST_PG_URL (a server where the user may create databases) runs it on PostgreSQL.
+ */
+export const onPostgres = process.env.KIVORA_TEST_DATABASE === 'postgres';
+
+/** For `skip`: the reason a test that only makes sense on SQLite does not run on PostgreSQL. */
+export function sqliteOnly(why: string): string | false {
+  return onPostgres ? `SQLite only: ${why}` : false;
+}
+
+/** For `skip`: the reason a test of PostgreSQL itself does not run on the SQLite pass. */
+export function postgresOnly(why: string): string | false {
+  return onPostgres ? false : `PostgreSQL only (the PostgreSQL pass of npm test runs it): ${why}`;
+}
+
+let admin: pg.Pool | undefined;
+const created = new Set<string>();
+
+function adminPool(): pg.Pool {
+  const url = process.env.KIVORA_TEST_PG_URL;
+  if (!url) throw new Error('KIVORA_TEST_DATABASE=postgres needs KIVORA_TEST_PG_URL');
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true });
+  return admin;
+}
+
+/**
+ * Where a test's database lives: a file `name` in `dir`, or on PostgreSQL a new, empty
+ * database of its own (so tests stay apart and may run at once), dropped by `dropDatabase`
+ * or when the test process ends.
+ */
+export async function newDatabase(dir: string, name = 'kivora.sqlite'): Promise<string> {
+  if (!onPostgres) return join(dir, name);
+  const database = `kv_test_${randomBytes(8).toString('hex')}`;
+  await adminPool().query(`create database ${database}`);
+  created.add(database);
+  const url = new URL(process.env.KIVORA_TEST_PG_URL!);
+  url.pathname = `/${database}`;
+  return url.href;
+}
+
+/** Drops a database `newDatabase` made on PostgreSQL; files go with their temp folder. */
+export async function dropDatabase(target: string): Promise<void> {
+  if (!onPostgres) return;
+  const database = new URL(target).pathname.slice(1);
+  if (!created.delete(database)) return;
+  await adminPool().query(`drop database if exists ${database} with (force)`);
+}
+
+process.once('beforeExit', () => {
+  if (!admin) return;
+  const pool = admin;
+  void Promise.all([...created].map((database) => dropDatabase(`postgres://x/${database}`))).finally(() => pool.end());
+});
+
+/**
+ * Makes every insert into `table` fail, as a full disk would, until the returned function is
+ * called: for checking that a half-done save leaves nothing behind.
+ */
+export async function refuseInserts(db: DatabaseHandle, table: string): Promise<() => Promise<void>> {
+  const trigger = sql.id(`refuse_${table}`);
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function ${trigger}() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`.execute(db);
+    await sql`create trigger ${trigger} before insert on ${sql.table(table)} for each row execute function ${trigger}()`.execute(db);
+    return async () => {
+      await sql`drop trigger ${trigger} on ${sql.table(table)}`.execute(db);
+      await sql`drop function ${trigger}()`.execute(db);
+    };
+  }
+  await sql`create trigger ${trigger} before insert on ${sql.table(table)} begin select raise(abort, 'disk full'); end`.execute(db);
+  return async () => {
+    await sql`drop trigger ${trigger}`.execute(db);
+  };
 }
 
 /** A database file as a development start leaves it: migrated, with the demo campus. */
@@ -29,12 +108,14 @@ export interface TestApp {
 }
 
 /**
- * A real app over a real, freshly migrated SQLite file in a temp folder, seeded with the
+ * A real app over a real, freshly migrated database (a SQLite file in a temp folder, or a
+ * PostgreSQL database of its own on that run), seeded with the
  * demo campus (as far as `demo` asks: its accounts at least, which tests sign in with).
  */
 export async function startApp(options: Partial<AppOptions> = {}, demo: DemoOptions = {}): Promise<TestApp> {
   const { dir, remove } = tempDir();
-  const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { now: options.now?.(), ...demo });
+  const target = await newDatabase(dir);
+  const db = await prepareDemoDatabase(target, { now: options.now?.(), ...demo });
   const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, ...options, database: db });
   return {
     app,
@@ -43,6 +124,7 @@ export async function startApp(options: Partial<AppOptions> = {}, demo: DemoOpti
     async close() {
       await app.close();
       await db.destroy();
+      await dropDatabase(target);
       remove();
     },
   };

@@ -14,7 +14,8 @@ import { DEMO_HOSTELS, DEMO_HOSTEL_LOCATIONS, DEMO_HOSTEL_REVIEWS } from '../src
 import { upsertHostel, type HostelFields } from '../src/db/queries/hostels';
 import { importHostels, reportLines } from '../src/hostels/importer';
 import { NOT_SIGNED_IN } from '../src/http/requireUser';
-import { devIdToken, startApp, tempDir, type TestApp } from './helpers';
+import { LocalPictureStore } from '../src/pictures/store';
+import { devIdToken, dropDatabase, newDatabase, onPostgres, startApp, tempDir, type TestApp } from './helpers';
 
 const run = promisify(execFile);
 const serverDir = join(import.meta.dirname, '..');
@@ -111,10 +112,14 @@ describe('hostels over HTTP', () => {
       assert.equal(sunrise.distance_to_campus, 2.06);
       const hostile = body.data.find((h: { hostel_id: number }) => h.hostel_id === ids.hostile);
       assert.equal(hostile.price, 12345.5);
-      assert.equal(hostile.facilities, 'Wi-Fi "fast"\n<iframe>');
-      assert.equal(body.data.find((h: { hostel_id: number }) => h.hostel_id === ids.lowerCase).facilities, null);
+      const details = async (id: number) => (await raw(`/api/hostels/get_hostel_details.php?id=${id}`)).body.data.details;
+      assert.equal((await details(ids.hostile!)).facilities, 'Wi-Fi "fast"\n<iframe>');
+      assert.equal((await details(ids.lowerCase!)).facilities, null);
 
-      const qwetu = (await guest.getHostels({ search: 'Qwetu' }))[0]!;
+      // A card shows the first photo's small copy; the details have every photo in three sizes.
+      const card = (await guest.getHostels({ search: 'Qwetu' }))[0]!;
+      assert.deepEqual(card.photos.map((p) => p.thumb), [(await guest.getHostelDetails(card.hostelId)).details.photos[0]!.thumb]);
+      const qwetu = (await guest.getHostelDetails(card.hostelId)).details;
       assert.equal(qwetu.contact, '254711200301');
       assert.equal(qwetu.photos.length, 3);
       const widths = { original: 1600, display: 1024, thumb: 320 } as const;
@@ -316,10 +321,11 @@ describe('hostels over HTTP', () => {
 
   describe('the demo campus', () => {
     it('has at least twelve hostels over four locations, with photos in three sizes, facilities and reviews', async () => {
-      const demo = (await guest.getHostels({ search: '' })).filter((h) => DEMO_HOSTELS.some((d) => d.name === h.name && d.location === h.location));
-      assert.equal(demo.length, DEMO_HOSTELS.length);
-      assert.ok(demo.length >= 12);
-      assert.equal(new Set(demo.map((h) => h.location)).size, 4);
+      const listed = (await guest.getHostels({ search: '' })).filter((h) => DEMO_HOSTELS.some((d) => d.name === h.name && d.location === h.location));
+      assert.equal(listed.length, DEMO_HOSTELS.length);
+      assert.ok(listed.length >= 12);
+      assert.equal(new Set(listed.map((h) => h.location)).size, 4);
+      const demo = await Promise.all(listed.map(async (h) => (await guest.getHostelDetails(h.hostelId)).details));
       for (const h of demo) {
         assert.ok(h.photos.length >= 1, h.name);
         assert.ok(h.facilities && h.facilities.length > 0, h.name);
@@ -412,7 +418,7 @@ describe('importing hostels from a file', () => {
   });
 
   it('imports the good rows, refuses the others with their index and reason, and stores nothing of them', async () => {
-    const report = await importHostels({ db: t.db, picturesDir, file: join(work.dir, 'campus', 'hostels.json') });
+    const report = await importHostels({ db: t.db, pictures: new LocalPictureStore(picturesDir), file: join(work.dir, 'campus', 'hostels.json') });
     assert.deepEqual(report.refused.map((r) => [r.index, r.reason]), EXPECTED_REFUSALS);
     assert.deepEqual(report.imported.map((r) => [r.index, r.name, r.action, r.photos]), [
       [0, 'Jua Kali Hostel', 'added', 2],
@@ -458,7 +464,7 @@ describe('importing hostels from a file', () => {
     await t.db.insertInto('hostel_reviews').values({ hostel_id: jua!.id, user_id: reviewer, rating: 4, comment: 'Good', created_at: new Date().toISOString() }).execute();
     const filesBefore = importedFiles();
 
-    const report = await importHostels({ db: t.db, picturesDir, file: join(work.dir, 'campus', 'hostels.json') });
+    const report = await importHostels({ db: t.db, pictures: new LocalPictureStore(picturesDir), file: join(work.dir, 'campus', 'hostels.json') });
     assert.deepEqual(report.imported.map((r) => [r.index, r.action]), [
       [0, 'updated'],
       [4, 'updated'],
@@ -473,8 +479,11 @@ describe('importing hostels from a file', () => {
   });
 
   it('runs as `npm run hostels:import -- FILE` from the repository root, its exit code telling whether rows were refused', async () => {
-    const db = join(work.dir, 'cli', 'kivora.sqlite');
-    const env = { ...process.env, DATABASE_FILE: db, KIVORA_DEV_MODE: '0' };
+    // The database the server would use: DATABASE_URL when set, else DATABASE_FILE (photos beside it).
+    const db = await newDatabase(join(work.dir, 'cli'));
+    const env = onPostgres
+      ? { ...process.env, DATABASE_URL: db, PICTURES_DIR: join(work.dir, 'cli', 'pictures'), KIVORA_DEV_MODE: '0' }
+      : { ...process.env, DATABASE_URL: '', DATABASE_FILE: db, KIVORA_DEV_MODE: '0' };
     const refused = await run('npm', ['run', '--silent', 'hostels:import', '--', join(work.dir, 'campus', 'hostels.json')], { cwd: repoDir, env }).then(
       () => assert.fail('refused rows make the command fail'),
       (err: { code: number; stdout: string; stderr: string }) => err,
@@ -496,7 +505,7 @@ describe('importing hostels from a file', () => {
     } finally {
       await cliDb.destroy();
     }
-    assert.equal(readdirSync(join(work.dir, 'cli', 'pictures', 'hostels')).length, 9, 'photos beside the database the command used');
+    assert.equal(readdirSync(join(work.dir, 'cli', 'pictures', 'hostels')).length, 9, 'photos in the picture store the command used');
 
     const missing = await run('npm', ['run', '--silent', 'hostels:import', '--', join(work.dir, 'nowhere.json')], { cwd: repoDir, env }).then(
       () => assert.fail('a missing file fails'),
@@ -504,5 +513,6 @@ describe('importing hostels from a file', () => {
     );
     assert.equal(missing.code, 2);
     assert.match(missing.stderr, /nowhere\.json does not exist/);
+    await dropDatabase(db);
   });
 });

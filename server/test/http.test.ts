@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { userFromJson } from '../../app/src/models/user';
 import { buildApp } from '../src/app';
-import { devIdToken, prepareDemoDatabase, sessionCookieOf, signIn, startApp, tempDir, type TestApp } from './helpers';
+import { devIdToken, newDatabase, prepareDemoDatabase, sessionCookieOf, signIn, startApp, tempDir, type TestApp } from './helpers';
 
 describe('request checks', () => {
   let t: TestApp;
@@ -145,7 +144,7 @@ describe('failures and logging', () => {
   it('answers an unexpected failure with a generic 500 envelope, logs it, and never logs secrets', async () => {
     const { dir, remove } = tempDir();
     const lines: string[] = [];
-    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
+    const db = await prepareDemoDatabase(await newDatabase(dir), { catalogue: false });
     const app = await buildApp({
       database: db,
       devMode: true,

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect, type CompiledQuery, type LogEvent } from 'kysely';
 import { conversationSummaryFromJson } from '../../app/src/models/chat';
 import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { CLIENT_ID, prepareDemoDatabase, signIn, tempDir } from './helpers';
+import { CLIENT_ID, dropDatabase, newDatabase, onPostgres, prepareDemoDatabase, signIn, sqliteOnly, tempDir } from './helpers';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 const NEW_INDEXES = ['conversations_starter', 'conversations_recipient', 'messages_unread', 'messages_conversation_read_seq'];
@@ -32,7 +31,8 @@ function scansIn(sqlite: SqliteDatabase.Database, queries: readonly CompiledQuer
 
 describe('messaging queries at scale', () => {
   let dir: { dir: string; remove: () => void };
-  let sqlite: SqliteDatabase.Database;
+  let target: string;
+  let sqlite: SqliteDatabase.Database | undefined; // SQLite only: its query plans are read through it
   let db: Kysely<Database>;
   let app: Awaited<ReturnType<typeof buildApp>>;
   const queries: CompiledQuery[] = [];
@@ -49,17 +49,19 @@ describe('messaging queries at scale', () => {
 
   before(async () => {
     dir = tempDir();
-    const file = join(dir.dir, 'kivora.sqlite');
-    await (await prepareDemoDatabase(file, { messages: false, now: new Date(NOW) })).destroy();
-    // A second handle on the same file that records every statement the routes run.
-    sqlite = new SqliteDatabase(file);
-    sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        if (event.level === 'query') queries.push(event.query);
-      },
-    });
+    target = await newDatabase(dir.dir);
+    await (await prepareDemoDatabase(target, { messages: false, now: new Date(NOW) })).destroy();
+    // A second handle on the same database that records every statement the routes run.
+    const log = (event: LogEvent) => {
+      if (event.level === 'query') queries.push(event.query);
+    };
+    if (onPostgres) {
+      db = openDatabase(target, { log });
+    } else {
+      sqlite = new SqliteDatabase(target);
+      sqlite.pragma('foreign_keys = ON');
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+    }
     app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, database: db });
     [amina, chloe] = await Promise.all([signIn(app, 'demo-amina'), signIn(app, 'demo-chloe')]);
     const brian = (await db.selectFrom('users').select('id').where('google_id', '=', 'demo-brian').executeTakeFirstOrThrow()).id;
@@ -117,11 +119,15 @@ describe('messaging queries at scale', () => {
   after(async () => {
     await app.close();
     await db.destroy();
+    await dropDatabase(target);
     dir.remove();
   });
 
-  it('has the messaging indexes in place of the old unread index', () => {
-    const names = (sqlite.prepare("select name from sqlite_master where type = 'index'").all() as Array<{ name: string }>).map((r) => r.name);
+  it('has the messaging indexes in place of the old unread index', async () => {
+    const listed = onPostgres
+      ? sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema()`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'index'`;
+    const names = (await listed.execute(db)).rows.map((r) => r.name);
     for (const index of NEW_INDEXES) assert.ok(names.includes(index), index);
     assert.ok(!names.includes('messages_receiver_unread'), 'its columns lead messages_unread');
   });
@@ -132,8 +138,8 @@ describe('messaging queries at scale', () => {
     assert.equal(small.body.data.length, 2);
     assert.equal(large.body.data.length, 40);
     assert.equal(large.queries.length, small.queries.length, large.queries.map((q) => q.sql).join('\n'));
-    // The session, the rows, and one lookup per kind of item present (products, shop items).
-    assert.equal(large.queries.length, 4);
+    // The session, the change counter, the rows, and one lookup per kind of item present (products, shop items).
+    assert.equal(large.queries.length, 5);
     const rows = (large.body.data as unknown[]).map(conversationSummaryFromJson);
     assert.ok(rows.every((r) => r.itemName !== 'No Item' && r.itemImageUrl.startsWith('http') && r.participantName.startsWith('Student ')));
     assert.equal(rows.find((r) => r.conversationId === busy)!.unreadCount, 149);
@@ -153,7 +159,8 @@ describe('messaging queries at scale', () => {
     assert.deepEqual(writesOf(marked.queries), []);
   });
 
-  it('runs the inbox, fetches, badge, send and start without scanning a table', async () => {
+  it('runs the inbox, fetches, badge, send and start without scanning a table', { skip: sqliteOnly("reads SQLite's query plans (queryPlansPostgres.test.ts reads PostgreSQL's)") }, async () => {
+    assert.ok(sqlite, 'a better-sqlite3 handle on the file');
     const last = (await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('conversation_id', '=', busy).executeTakeFirstOrThrow()).id!;
     const product = (await db.selectFrom('products').select(['id', 'owner_id']).where('owner_id', '!=', chloe.userId).where('is_deleted', '=', 0).executeTakeFirstOrThrow());
     const hot = [
@@ -183,7 +190,7 @@ describe('messaging queries at scale', () => {
 describe('the messaging migration', () => {
   it('upgrades a database of the previous version with its messages, and goes back down', async () => {
     const { dir, remove } = tempDir();
-    const db: DatabaseHandle = openDatabase(join(dir, 'kivora.sqlite'));
+    const db: DatabaseHandle = openDatabase(await newDatabase(dir));
     try {
       const migrator = new Migrator({ db, provider: migrationProvider });
       assert.equal((await migrator.migrateTo('0003_buying')).error, undefined);
@@ -200,10 +207,10 @@ describe('the messaging migration', () => {
       const kept = await db.selectFrom('messages').select(['text', 'is_read']).execute();
       assert.deepEqual(kept, [{ text: 'Hi', is_read: 0 }]);
       await db.insertInto('roommate_profiles').values({ user_id: a!.id, name: 'A', created_at: NOW }).execute();
-      await assert.rejects(db.insertInto('roommate_profiles').values({ user_id: a!.id, name: 'A again', created_at: NOW }).execute(), /UNIQUE/);
+      await assert.rejects(db.insertInto('roommate_profiles').values({ user_id: a!.id, name: 'A again', created_at: NOW }).execute(), /UNIQUE|unique constraint/);
       await assert.rejects(
         db.insertInto('lost_and_found_items').values({ user_id: a!.id, item_name: 'Keys', category: 'Lost', status: 'Gone' as 'Open', created_at: NOW }).execute(),
-        /CHECK/,
+        /CHECK constraint failed: status in|violates check constraint "lost_and_found_items_status_check"/,
       );
 
       assert.equal((await migrator.migrateTo('0003_buying')).error, undefined);

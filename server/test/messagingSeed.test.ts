@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import type { DatabaseHandle } from '../src/db';
 import { seedDemo } from '../src/db/demo';
 import { DEMO_CONVERSATIONS } from '../src/db/demo/messages';
 import { conversationSummaryFromJson } from '../../app/src/models/chat';
-import { CLIENT_ID, prepareDemoDatabase, signIn, tempDir } from './helpers';
+import { CLIENT_ID, newDatabase, prepareDemoDatabase, signIn, tempDir } from './helpers';
 
 const NOW = new Date('2026-03-01T10:00:00.000Z');
 
@@ -19,7 +18,7 @@ async function counts(db: DatabaseHandle) {
 describe('demo conversations', () => {
   it("fill Chloe's inbox and leave nothing unread for Amina or Brian", async () => {
     const { dir, remove } = tempDir();
-    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { now: NOW });
+    const db = await prepareDemoDatabase(await newDatabase(dir), { now: NOW });
     const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, database: db, now: () => NOW });
     try {
       const get = async (cookie: string, url: string) => {
@@ -62,7 +61,7 @@ describe('demo conversations', () => {
 
   it('are seeded once, also into a database seeded before them, and not without the catalogue', async () => {
     const { dir, remove } = tempDir();
-    const file = join(dir, 'kivora.sqlite');
+    const file = await newDatabase(dir);
     try {
       let db = await prepareDemoDatabase(file);
       const fresh = await counts(db);
@@ -79,7 +78,7 @@ describe('demo conversations', () => {
       assert.deepEqual(await counts(db), fresh);
       await db.destroy();
 
-      const bare = await prepareDemoDatabase(join(dir, 'bare.sqlite'), { catalogue: false });
+      const bare = await prepareDemoDatabase(await newDatabase(dir, 'bare.sqlite'), { catalogue: false });
       assert.deepEqual(await counts(bare), { conversations: 0, messages: 0 });
       await bare.destroy();
     } finally {

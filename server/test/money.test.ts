@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { cartDataFromJson } from '../../app/src/models/cart';
@@ -7,9 +6,10 @@ import { productListFromJson } from '../../app/src/models/product';
 import { shopDetailFromJson } from '../../app/src/models/productDetails';
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db';
+import { dialectOf } from '../src/db/dialect';
 import { migrationProvider } from '../src/db/migrations';
 import { seedReferenceData } from '../src/db/reference';
-import { CLIENT_ID, signIn, tempDir } from './helpers';
+import { CLIENT_ID, newDatabase, signIn, tempDir } from './helpers';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 
@@ -22,14 +22,17 @@ const SHOP_ITEMS: Array<[price: number, discounted: number | null]> = [
 ];
 
 async function columnsOf(db: Kysely<any>, table: string): Promise<string[]> {
-  const rows = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+  const rows =
+    dialectOf(db) === 'postgres'
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = ${table} order by ordinal_position`.execute(db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
   return rows.rows.map((r) => r.name);
 }
 
 describe('money in cents', () => {
   it('converts the prices of a database of the previous version without changing what any reply shows, and goes back down', async () => {
     const { dir, remove } = tempDir();
-    const db = openDatabase(join(dir, 'kivora.sqlite'));
+    const db = openDatabase(await newDatabase(dir));
     const old = db as unknown as Kysely<any>;
     const migrator = new Migrator({ db, provider: migrationProvider });
     try {

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { productListFromJson, shopListFromJson } from '../../app/src/models/product';
 import { buildApp } from '../src/app';
 import { ensurePictures } from '../src/pictures';
+import { LocalPictureStore } from '../src/pictures/store';
 import { tempDir } from './helpers';
 
 describe('pictures', () => {
@@ -36,7 +37,7 @@ describe('pictures', () => {
     const meta = await sharp(join(pictures, 'shops', 'campus-tech-hub.jpg')).metadata();
     assert.equal(meta.format, 'jpeg');
     assert.ok(meta.width! > meta.height!, 'banners are wide');
-    assert.equal(await ensurePictures(pictures, { demo: true }), 0, 'nothing is redrawn on the next start');
+    assert.equal(await ensurePictures(new LocalPictureStore(pictures), { demo: true }), 0, 'nothing is redrawn on the next start');
   });
 
   it('serves every listed picture at its absolute URL, with a long cache', async () => {

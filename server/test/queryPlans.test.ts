@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { buildApp } from '../src/app';
 import type { Database } from '../src/db/schema';
-import { CLIENT_ID, prepareDemoDatabase, signIn, tempDir } from './helpers';
+import { CLIENT_ID, prepareDemoDatabase, signIn, sqliteOnly, tempDir } from './helpers';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 /** Rows per big table: enough that ANALYZE tells the planner a scan is dear. */
@@ -49,7 +49,7 @@ function readsWholeTable(line: PlanLine, tables: ReadonlySet<string>, plan: read
   return !orderedWalk;
 }
 
-describe('query plans of the hot statements', () => {
+describe('query plans of the hot statements', { skip: sqliteOnly('reads SQLite query plans through better-sqlite3') }, () => {
   let dir: { dir: string; remove: () => void };
   let sqlite: SqliteDatabase.Database;
   let db: Kysely<Database>;
@@ -120,6 +120,26 @@ describe('query plans of the hot statements', () => {
     await uses(`/get_shop_item_details.php?id=${itemWithPictures}`, 'shop_item_images_item');
     await uses('/hostels/get_all_hostels.php', 'hostels_by_name');
     await uses('/hostels/get_all_hostels.php?location=Juja', 'hostels_location_name');
+    await uses('/hostels/get_locations.php', 'hostels_location_name');
+    await uses('/vozov/get_vozov_locations.php', 'roommate_profiles_location');
+  });
+
+  it('looks searched text up in the text indexes first and then reads only the matches', async () => {
+    for (const [url, table] of [
+      ['/hostels/get_all_hostels.php?search=house', 'hostels_fts'],
+      ['/hostels/get_all_hostels.php?search=hostel%201&location=Juja', 'hostels_fts'],
+      ['/vozov/get_all_roommates.php?search=quiet', 'roommate_profiles_fts'],
+      ['/vozov/get_all_roommates.php?search=Student%2012&gender=Male', 'roommate_profiles_fts'],
+      ['/search.php?q=lamp', 'products_fts'],
+      ['/services/?search=tutor', 'services_fts'],
+    ] as const) {
+      queries.length = 0;
+      const res = await app.inject({ method: 'GET', url: `/api${url}` });
+      assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+      const details = queries.flatMap((q) => planOf(sqlite, q).map((l) => l.detail));
+      assert.ok(details.some((d) => new RegExp(`^SCAN ${table} VIRTUAL TABLE INDEX \\d+:M`).test(d)), `${url} should match in ${table}:\n${details.join('\n')}`);
+      assert.ok(details.some((d) => /^SEARCH \w+ USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(d)), `${url} should read only the matches:\n${details.join('\n')}`);
+    }
   });
 });
 
@@ -150,10 +170,16 @@ const casesFor = (ids: Ids): Case[] => [
   { url: '/hostels/get_all_hostels.php?location=Juja' },
   { url: '/hostels/get_all_hostels.php?max_price=10000&max_distance=2' },
   { url: '/hostels/get_all_hostels.php?search=house' },
+  { url: '/hostels/get_all_hostels.php?search=hostel%201&location=Juja&max_price=20000' },
+  { url: '/hostels/get_all_hostels.php?search=h' },
+  { url: '/hostels/get_locations.php' },
   { url: '/vozov/get_all_roommates.php' },
   { url: '/vozov/get_all_roommates.php?gender=Female&min_age=19&max_age=24' },
   { url: '/vozov/get_all_roommates.php?location=Juja' },
   { url: '/vozov/get_all_roommates.php?search=quiet' },
+  { url: '/vozov/get_all_roommates.php?search=Student%2012&gender=Male' },
+  { url: '/vozov/get_all_roommates.php?search=qu' },
+  { url: '/vozov/get_vozov_locations.php' },
   { url: '/lost_and_found/?status=lost' },
   { url: '/lost_and_found/?status=found' },
   { url: '/get_conversations.php', who: 'demo-amina' },

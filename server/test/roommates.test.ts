@@ -146,11 +146,14 @@ describe('the demo roommate finder', () => {
     const faith = list[0]!;
     assert.equal(faith.age, 21);
     assert.equal(faith.gender, 'Female');
-    assert.deepEqual(faith.traits, ['clean', 'quiet', 'early riser']);
-    assert.equal(faith.budgetMin, 6000);
-    assert.equal(faith.status, 'active');
     assert.equal(faith.whatsapp, undefined, 'no phone numbers in bulk');
-    assert.ok(faith.moveInDate instanceof Date);
+    // The rest of the profile comes with its details.
+    assert.deepEqual(faith.traits, []);
+    const profile = await guest.getRoommateDetails(faith.id);
+    assert.deepEqual(profile.traits, ['clean', 'quiet', 'early riser']);
+    assert.equal(profile.budgetMin, 6000);
+    assert.equal(profile.status, 'active');
+    assert.ok(profile.moveInDate instanceof Date);
     for (const r of list) {
       assert.match(r.photoPath ?? '', /^pictures\/roommates\/demo-[a-z]+-thumb\.jpg$/);
       assert.equal((await loadsAs(c.root + r.photoPath)).meta.width, 320);

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect, type CompiledQuery, type LogEvent } from 'kysely';
 import { productCategoryListFromJson, productListFromJson } from '../../app/src/models/product';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { CLIENT_ID, prepareDemoDatabase, tempDir } from './helpers';
+import { CLIENT_ID, dropDatabase, newDatabase, onPostgres, prepareDemoDatabase, sqliteOnly, tempDir } from './helpers';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 
@@ -54,6 +54,7 @@ function everyListingReadIn(sqlite: SqliteDatabase.Database, queries: readonly C
 
 describe('search and the category feed', () => {
   let dir: { dir: string; remove: () => void };
+  let file: string;
   let sqlite: SqliteDatabase.Database;
   let db: Kysely<Database>;
   let app: Awaited<ReturnType<typeof buildApp>>;
@@ -70,15 +71,17 @@ describe('search and the category feed', () => {
 
   before(async () => {
     dir = tempDir();
-    const file = join(dir.dir, 'kivora.sqlite');
+    file = await newDatabase(dir.dir);
     await (await prepareDemoDatabase(file, { catalogue: false, now: new Date(NOW) })).destroy();
-    sqlite = new SqliteDatabase(file);
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        if (event.level === 'query') queries.push(event.query);
-      },
-    });
+    const log = (event: LogEvent) => {
+      if (event.level === 'query') queries.push(event.query);
+    };
+    if (onPostgres) {
+      db = openDatabase(file, { log });
+    } else {
+      sqlite = new SqliteDatabase(file);
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+    }
     app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, database: db });
     owner = (await db.selectFrom('users').select('id').where('google_id', '=', 'demo-chloe').executeTakeFirstOrThrow()).id;
     const listings: Listing[] = [
@@ -94,6 +97,7 @@ describe('search and the category feed', () => {
   after(async () => {
     await app.close();
     await db.destroy();
+    await dropDatabase(file);
     dir.remove();
   });
 
@@ -136,11 +140,15 @@ describe('search and the category feed', () => {
     assert.deepEqual(await search('mountain'), []);
     assert.deepEqual(await search('velo'), ['Vélo de route']);
     await db.deleteFrom('products').where('id', '=', id).execute();
-    const indexed = sqlite.prepare("select rowid from products_fts where products_fts match 'velo*'").all();
-    assert.deepEqual(indexed, []);
+    assert.deepEqual(await search('velo'), []);
+    // PostgreSQL's index is on the table itself; SQLite's is a table of its own, to be kept clean.
+    if (!onPostgres) {
+      const indexed = sqlite.prepare("select rowid from products_fts where products_fts match 'velo*'").all();
+      assert.deepEqual(indexed, []);
+    }
   });
 
-  it('answers search and the category feed without reading every listing', async () => {
+  it('answers search and the category feed without reading every listing', { skip: sqliteOnly('SQLite query plans') }, async () => {
     const feed = await get('/products/by_category.php');
     const groups = productCategoryListFromJson(feed.body.categories);
     assert.deepEqual(
@@ -173,7 +181,7 @@ describe('search and the category feed', () => {
 });
 
 describe('the search index migration', () => {
-  it('indexes the listings already there, and goes back down', async () => {
+  it('indexes the listings already there, and goes back down', { skip: sqliteOnly('reads the FTS5 tables from sqlite_master') }, async () => {
     const { dir, remove } = tempDir();
     const db = openDatabase(join(dir, 'kivora.sqlite'));
     try {

@@ -3,12 +3,11 @@ import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { productDetailsFromJson } from '../../app/src/models/productDetails';
 import { productFromJson } from '../../app/src/models/product';
 import { readSettings, SettingsError } from '../src/settings';
-import { signIn, startApp, tempDir, type TestApp } from './helpers';
+import { refuseInserts, signIn, startApp, tempDir, type TestApp } from './helpers';
 
 const FIELDS = {
   name: '  Desk lamp with USB port ',
@@ -254,7 +253,7 @@ describe('uploading a product', () => {
   });
 
   it('leaves neither a product nor a file when saving fails half-way', async () => {
-    await sql`create trigger refuse_pictures before insert on product_images begin select raise(abort, 'disk full'); end`.execute(s.t.db);
+    const allowInserts = await refuseInserts(s.t.db, 'product_images');
     try {
       const products = await productCount(s);
       const files = uploadedFiles(s);
@@ -266,7 +265,7 @@ describe('uploading a product', () => {
       assert.equal(await productCount(s), products, 'the product insert was rolled back');
       assert.deepEqual(uploadedFiles(s), files, 'its pictures were removed');
     } finally {
-      await sql`drop trigger refuse_pictures`.execute(s.t.db);
+      await allowInserts();
     }
   });
 });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Migrator } from 'kysely';
 import { conversationSummaryFromJson } from '../../app/src/models/chat';
 import { productFromJson } from '../../app/src/models/product';
 import { migrateToLatest, openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
-import { signIn, startApp, tempDir, type TestApp } from './helpers';
+import { newDatabase, signIn, startApp, tempDir, type TestApp } from './helpers';
 
 type Session = Awaited<ReturnType<typeof signIn>>;
 type Method = 'GET' | 'POST';
@@ -290,7 +289,7 @@ describe('managing one’s own listings', () => {
 describe('the selling migration', () => {
   it('gives services listed before it their new columns, approved as they were shown', async () => {
     const { dir, remove } = tempDir();
-    const db = openDatabase(join(dir, 'old.sqlite'));
+    const db = openDatabase(await newDatabase(dir, 'old.sqlite'));
     try {
       const migrator = new Migrator({ db, provider: migrationProvider });
       const { error } = await migrator.migrateTo('0006_search_index');
@@ -312,7 +311,7 @@ describe('the selling migration', () => {
       assert.equal((await db.selectFrom('services').select('approval_status').where('title', '=', 'New').executeTakeFirstOrThrow()).approval_status, 'pending');
       await assert.rejects(
         db.updateTable('services').set({ pricing_model: 'daily' as never }).where('title', '=', 'New').execute(),
-        /CHECK constraint failed/,
+        /CHECK constraint failed: pricing_model in|violates check constraint "services_pricing_model_check"/,
       );
     } finally {
       await db.destroy();

@@ -4,13 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SERVICE_CATEGORIES } from '@kivora/contract';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { LocalImage } from '../../app/src/models/selling';
 import { serviceDetailsFromJson, serviceListFromJson, type Service } from '../../app/src/models/service';
 import { ApiService } from '../../app/src/services/apiService';
 import { seedDemo } from '../src/db/demo';
-import { devIdToken, startApp, tempDir, type TestApp } from './helpers';
+import { devIdToken, refuseInserts, startApp, tempDir, type TestApp } from './helpers';
 
 const picture = (width: number, height: number, format: 'jpeg' | 'png' | 'webp' = 'jpeg') =>
   sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
@@ -345,7 +344,7 @@ describe('services marketplace over HTTP', () => {
     });
 
     it('removes the stored pictures when the service cannot be saved', async () => {
-      await sql`create trigger refuse_portfolio before insert on service_portfolio begin select raise(abort, 'disk full'); end`.execute(m.t.db);
+      const allowInserts = await refuseInserts(m.t.db, 'service_portfolio');
       try {
         const before = await serviceCount(m);
         const files = uploadedFiles(m);
@@ -354,7 +353,7 @@ describe('services marketplace over HTTP', () => {
         assert.equal(await serviceCount(m), before, 'the service went with its pictures');
         assert.deepEqual(uploadedFiles(m), files);
       } finally {
-        await sql`drop trigger refuse_portfolio`.execute(m.t.db);
+        await allowInserts();
       }
     });
 

@@ -6,20 +6,22 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db';
-import { readSettings, SettingsError } from '../src/settings';
-import { prepareDemoDatabase, tempDir } from './helpers';
+import { displayDatabaseUrl, readSettings, SettingsError } from '../src/settings';
+import { newDatabase, onPostgres, prepareDemoDatabase, tempDir } from './helpers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 describe('database preparation', () => {
   it('creates the folder, migrates and seeds, and can run again without duplicating or undoing anything', async () => {
     const { dir, remove } = tempDir();
-    const file = join(dir, 'nested', 'data', 'kivora.sqlite');
+    const file = onPostgres ? await newDatabase(dir) : join(dir, 'nested', 'data', 'kivora.sqlite');
     try {
       let db = await prepareDemoDatabase(file);
-      assert.ok(existsSync(file));
-      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
-      assert.equal(mode.rows[0]!.journal_mode, 'wal');
+      if (!onPostgres) {
+        assert.ok(existsSync(file));
+        const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+        assert.equal(mode.rows[0]!.journal_mode, 'wal');
+      }
 
       const users = await db
         .selectFrom('users')
@@ -60,16 +62,16 @@ describe('database preparation', () => {
 
   it('enforces foreign keys and the known-campus rule in the database itself', async () => {
     const { dir, remove } = tempDir();
-    const db = await prepareDemoDatabase(join(dir, 'kivora.sqlite'), { catalogue: false });
+    const db = await prepareDemoDatabase(await newDatabase(dir), { catalogue: false });
     try {
       const now = new Date().toISOString();
       await assert.rejects(
         db.insertInto('sessions').values({ token_hash: 'x', user_id: 9999, expires_at: now, created_at: now }).execute(),
-        /FOREIGN KEY/,
+        /foreign key/i,
       );
       await assert.rejects(
         db.updateTable('users').set({ campus: 'Nowhere campus' }).where('google_id', '=', 'demo-amina').execute(),
-        /FOREIGN KEY/,
+        /foreign key/i,
       );
       // Deleting a user removes their sessions.
       const amina = await db.selectFrom('users').select('id').where('google_id', '=', 'demo-amina').executeTakeFirstOrThrow();
@@ -84,9 +86,9 @@ describe('database preparation', () => {
 
   it('opens without migrating until asked', async () => {
     const { dir, remove } = tempDir();
-    const db = openDatabase(join(dir, 'raw.sqlite'));
+    const db = openDatabase(await newDatabase(dir, 'raw.sqlite'));
     try {
-      await assert.rejects(db.selectFrom('users').select('id').execute(), /no such table/);
+      await assert.rejects(db.selectFrom('users').select('id').execute(), /no such table|relation "users" does not exist/);
     } finally {
       await db.destroy();
       remove();
@@ -102,6 +104,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       databaseFile: '/srv/kivora/data/kivora.sqlite',
+      databaseUrl: undefined,
       googleClientId: undefined,
       devMode: false,
       devTokenSecret: undefined,
@@ -110,6 +113,7 @@ describe('settings', () => {
       trustProxy: false,
       publicUrl: undefined,
       autoApprove: false,
+      pictureStore: { kind: 'folder', dir: '/srv/kivora/data/pictures' },
     });
   });
 
@@ -119,6 +123,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         PORT: '9000',
         DATABASE_FILE: 'var/k.sqlite',
+        DATABASE_URL: 'postgresql://kivora:pw@db.internal:5432/kivora',
         GOOGLE_CLIENT_ID: 'cid',
         KIVORA_DEV_MODE: '1',
         KIVORA_DEV_TOKEN_SECRET: 's3cret',
@@ -127,6 +132,7 @@ describe('settings', () => {
         TRUST_PROXY: 'true',
         PUBLIC_URL: 'https://kivora.example',
         KIVORA_AUTO_APPROVE: '0',
+        PICTURES_DIR: '/mnt/shared/pictures',
       },
       root,
     );
@@ -134,6 +140,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9000,
       databaseFile: resolve(root, 'var/k.sqlite'),
+      databaseUrl: 'postgresql://kivora:pw@db.internal:5432/kivora',
       googleClientId: 'cid',
       devMode: true,
       devTokenSecret: 's3cret',
@@ -142,6 +149,7 @@ describe('settings', () => {
       trustProxy: true,
       publicUrl: 'https://kivora.example/',
       autoApprove: false,
+      pictureStore: { kind: 'folder', dir: '/mnt/shared/pictures' },
     });
   });
 
@@ -156,6 +164,20 @@ describe('settings', () => {
   it('ends the public address with a slash, keeping its path', () => {
     assert.equal(readSettings({ PUBLIC_URL: 'https://campus.example/market' }, root).publicUrl, 'https://campus.example/market/');
     assert.equal(readSettings({ PUBLIC_URL: ' http://10.0.0.5:8080/ ' }, root).publicUrl, 'http://10.0.0.5:8080/');
+  });
+
+  it('takes only PostgreSQL addresses as DATABASE_URL, never repeating one it refuses', () => {
+    for (const url of ['postgres://kivora@127.0.0.1:5433/kivora', 'postgres:///kivora?host=/run/postgresql']) {
+      assert.equal(readSettings({ DATABASE_URL: ` ${url} ` }, root).databaseUrl, url);
+    }
+    for (const url of ['mysql://root:hunter2@db/kivora', 'kivora.sqlite', 'postgres:/hunter2', 'postgres:///kivora']) {
+      assert.throws(
+        () => readSettings({ DATABASE_URL: url }, root),
+        (err: Error) => err instanceof SettingsError && /DATABASE_URL/.test(err.message) && !err.message.includes(url),
+        url,
+      );
+    }
+    assert.equal(displayDatabaseUrl('postgres://kivora:hunter2@db:5432/kivora'), 'postgres://kivora:***@db:5432/kivora');
   });
 
   it('rejects nonsense numbers and addresses', () => {
@@ -176,12 +198,24 @@ describe('settings', () => {
 });
 
 describe('main', () => {
-  /** Runs `src/main.ts` as `npm start` and production do, on a fresh database file, until the returned stop. */
+  /**
+   * Runs `src/main.ts` as `npm start` and production do, on a fresh database file (or, on the
+   * PostgreSQL run, a fresh database through DATABASE_URL), until the returned stop.
+   */
   async function startMain(dir: string, devMode: boolean) {
     const dbFile = join(dir, 'fresh', 'kivora.sqlite');
+    const database = onPostgres ? await newDatabase(dir) : dbFile;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: dbFile, KIVORA_DEV_MODE: devMode ? '1' : '', WEB_DIR: join(dir, 'no-build') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_FILE: dbFile,
+        DATABASE_URL: onPostgres ? database : '',
+        KIVORA_DEV_MODE: devMode ? '1' : '',
+        WEB_DIR: join(dir, 'no-build'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const stop = async () => {
@@ -200,7 +234,7 @@ describe('main', () => {
         });
         child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
       });
-      return { address, dbFile, stop };
+      return { address, dbFile, database, stop };
     } catch (err) {
       await stop();
       throw err;
@@ -215,9 +249,9 @@ describe('main', () => {
     it(`${mode.name} prints the address and serves it, ${mode.demo ? 'with' : 'without'} the demo campus`, async () => {
       const { dir, remove } = tempDir();
       try {
-        const { address, dbFile, stop } = await startMain(dir, mode.devMode);
+        const { address, dbFile, database, stop } = await startMain(dir, mode.devMode);
         try {
-          assert.ok(existsSync(dbFile));
+          assert.equal(existsSync(dbFile), !onPostgres, 'the SQLite file is made only when no DATABASE_URL is set');
           assert.match(await (await fetch(address)).text(), /npm run build:web/);
           const accounts = await fetch(`${address}api/dev/accounts`);
           assert.equal(accounts.status, mode.demo ? 200 : 404);
@@ -231,7 +265,7 @@ describe('main', () => {
         } finally {
           await stop();
         }
-        const db = openDatabase(dbFile);
+        const db = openDatabase(database);
         try {
           const count = async (table: 'users' | 'products' | 'shops' | 'conversations' | 'campuses') =>
             Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);

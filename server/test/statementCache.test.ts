@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { cachingStatements } from '../src/db';
-import { tempDir } from './helpers';
+import { sqliteOnly, tempDir } from './helpers';
 
 interface Notes {
   notes: { id: Generated<number>; body: string };
@@ -40,7 +40,7 @@ async function withNotes(capacity?: number) {
   return t;
 }
 
-describe('kept prepared statements', () => {
+describe('kept prepared statements', { skip: sqliteOnly('the statement cache is part of the SQLite driver') }, () => {
   test('the same query prepares once and answers each call with its own parameters', async () => {
     const t = await withNotes();
     try {

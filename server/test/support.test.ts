@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { faqSetFromJson } from '../../app/src/models/faq';
 import { ApiService } from '../../app/src/services/apiService';
@@ -16,7 +15,7 @@ import {
   TICKET_RECEIVED,
 } from '../src/routes/support';
 import { prepareDatabase } from '../src/db';
-import { devIdToken, signIn, startApp, tempDir, type TestApp } from './helpers';
+import { devIdToken, newDatabase, signIn, startApp, tempDir, type TestApp } from './helpers';
 
 describe('help and support', () => {
   let t: TestApp;
@@ -84,7 +83,7 @@ describe('help and support', () => {
 
   it('comes with a database prepared for production', async () => {
     const { dir, remove } = tempDir();
-    const db = await prepareDatabase(join(dir, 'kivora.sqlite'));
+    const db = await prepareDatabase(await newDatabase(dir));
     try {
       const counts = await db
         .selectFrom('faq_categories')

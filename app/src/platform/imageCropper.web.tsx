@@ -1,16 +1,19 @@
 // Cropping in a browser. `cropImage` is called like the phones' native cropper;
 // the one mounted `CropperHost` shows each request as a dialog, one at a time,
 // and settles it when the user is done.
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { LocalImage } from '../models/selling';
 import { useKivoraTheme } from '../theme/themes';
 import { fixedColours } from '../theme/tokens';
-import { CropDialog, type CropDialogColours } from './imageCropperDialog.web';
+import type { CropDialogColours } from './imageCropperDialog.web';
 import type { CropOptions } from './imageCropperTypes';
 
 export type { CropOptions } from './imageCropperTypes';
+
+// The dialog and its crop library load with the first crop, not with the app.
+const CropDialog = lazy(() => import('./imageCropperDialog.web').then((m) => ({ default: m.CropDialog })));
 
 interface CropRequest {
   source: LocalImage;
@@ -78,7 +81,9 @@ export function CropperHost() {
   };
   return createPortal(
     // A fresh dialog per request, so no crop or zoom carries over to the next picture.
-    <CropDialog key={queue.length + ':' + request.source.uri} source={request.source} options={request.options} colours={colours} onFinish={finish} />,
+    <Suspense fallback={null}>
+      <CropDialog key={queue.length + ':' + request.source.uri} source={request.source} options={request.options} colours={colours} onFinish={finish} />
+    </Suspense>,
     document.body,
   );
 }

@@ -1,5 +1,4 @@
 import { Platform, Share } from 'react-native';
-import * as Clipboard from 'expo-clipboard';
 
 /** What became of a text offered for sharing. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
@@ -16,6 +15,8 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   } catch (error) {
     // Desktop browsers often have no Web Share API; copying is the nearest thing.
     if (Platform.OS === 'web') {
+      // Loaded here: only a desktop browser's share ever needs it.
+      const Clipboard = await import('expo-clipboard');
       await Clipboard.setStringAsync(text);
       return 'copied';
     }

@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 import { useFonts } from 'expo-font';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+
+// The Google Fonts files cut down to Latin: a quarter of the bytes, less again on the web.
+import { Lato_400Regular, Lato_700Bold, Roboto_400Regular } from '../../assets/fonts';
 
 // Family names as registered with expo-font.
 export const FONTS = {

@@ -1,6 +1,6 @@
 // A form's dropdown: a field-shaped button that opens its list of choices,
 // with the message of a failed rule under it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icon';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icon';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,

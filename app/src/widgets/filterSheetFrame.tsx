@@ -2,12 +2,13 @@
 // accessible dialog, its heading, the sheet's own rows, then Clear and Apply.
 import React, { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Modal, Text } from 'react-native-paper';
 
 import { useDialogFocus, useEscapeKey } from '../platform/dialogSupport';
 import { IS_IOS } from '../platform/platformInfo';
 import { useKivoraTheme } from '../theme/themes';
 import { radii, spacing, typeScale } from '../theme/tokens';
+import { AppPortal } from './appPortal';
 
 export interface FilterSheetFrameProps {
   /** The heading; it also names the dialog to screen readers. */
@@ -28,7 +29,7 @@ export function FilterSheetFrame({ title, visible, onDismiss, onClear, onApply, 
   useEscapeKey(visible, onDismiss);
   useDialogFocus(visible, container);
   return (
-    <Portal>
+    <AppPortal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
@@ -60,7 +61,7 @@ export function FilterSheetFrame({ title, visible, onDismiss, onClear, onApply, 
           </View>
         </KeyboardAvoidingView>
       </Modal>
-    </Portal>
+    </AppPortal>
   );
 }
 

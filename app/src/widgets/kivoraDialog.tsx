@@ -1,9 +1,10 @@
 import React, { useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useDialogFocus, useEscapeKey } from '../platform/dialogSupport';
 import { useColumnSize } from './phoneColumn';
+import { AppPortal } from './appPortal';
 
 /** Material's widest dialog; on a phone the margins decide. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -47,7 +48,7 @@ export function KivoraDialog({
 
   const width = Math.min(column.width - 2 * SIDE_MARGIN, DIALOG_MAX_WIDTH);
   return (
-    <Portal>
+    <AppPortal>
       <Dialog
         visible={visible}
         onDismiss={onDismiss}
@@ -70,7 +71,7 @@ export function KivoraDialog({
           {children}
         </View>
       </Dialog>
-    </Portal>
+    </AppPortal>
   );
 }
 

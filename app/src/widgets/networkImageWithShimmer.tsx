@@ -2,7 +2,7 @@
 // itself, without the session cookie or any cache, shows a shimmering block
 // meanwhile and a fixed icon when the download fails. The screens' copies
 // differ only by the props below.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icon';
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icon';
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,10 +1,11 @@
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { fixedColours } from '../theme/tokens';
 import { useKivoraTheme } from '../theme/themes';
 import { useMountedRef } from './useMountedRef';
+import { AppPortal } from './appPortal';
 
 export type SnackTone = 'neutral' | 'success' | 'error';
 
@@ -65,7 +66,7 @@ export function useSnackHost({
       </Text>
     </Snackbar>
   );
-  const element = portal ? <Portal key={snack?.id ?? 0}>{bar}</Portal> : bar;
+  const element = portal ? <AppPortal key={snack?.id ?? 0}>{bar}</AppPortal> : bar;
 
   return { show, hide, element };
 }

@@ -266,7 +266,7 @@ export function setUpChatTests(): ChatTestContext {
     context.sendSpy = jest.spyOn(ApiService.instance, 'sendMessage');
     // The test renderer's scroll view already has a mock here; spying hands back that
     // same mock, so its calls from earlier tests are cleared.
-    context.scrollSpy = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    context.scrollSpy = jest.spyOn(ScrollView.prototype, 'scrollTo');
     context.scrollSpy.mockClear();
   });
 

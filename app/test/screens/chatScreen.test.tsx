@@ -56,13 +56,14 @@ describe('loading and polling', () => {
     expect(chat.server.fetches).toEqual([0, 11, 11, 12]);
   });
 
-  it('scrolls to the end when messages arrive, and not for a poll with nothing new', async () => {
+  it('scrolls to the newest message when messages arrive, and not for a poll with nothing new', async () => {
     chat.server.messages = [serverMessage(10, 'first')];
     renderChat(await makeChatHolders(chat.server));
     await fetched(1);
     await tick(16);
     expect(chat.scrollSpy).toHaveBeenCalledTimes(1);
-    expect(chat.scrollSpy).toHaveBeenLastCalledWith({ animated: true });
+    // The list is inverted: the newest message is at offset 0.
+    expect(chat.scrollSpy).toHaveBeenLastCalledWith({ y: 0, animated: true });
 
     await tick();
     await fetched(2);

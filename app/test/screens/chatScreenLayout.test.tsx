@@ -113,6 +113,25 @@ describe('long conversations', () => {
   });
 });
 
+describe('a long thread', () => {
+  it('of 1,000 messages draws a window at its newest end, oldest first within it', async () => {
+    const start = new Date(2026, 0, 1, 8, 0).getTime();
+    chat.server.messages = Array.from({ length: 1000 }, (_, i) =>
+      serverMessage(i + 1, 'message ' + (i + 1), { at: new Date(start + i * 60_000) }),
+    );
+    renderChat(await makeChatHolders(chat.server));
+    await fetched(1);
+    await until(() => screen.queryByTestId('chat-row-1000') !== null, 'the newest row');
+
+    const drawn = screen.getAllByTestId(/^chat-row-\d+$/).map((row) => Number(String(row.props.testID).slice('chat-row-'.length)));
+    // Newest first down the inverted list, from the newest on, and far from all of them.
+    expect(drawn[0]).toBe(1000);
+    expect(drawn).toEqual(drawn.map((_, i) => 1000 - i));
+    expect(drawn.length).toBeLessThanOrEqual(60);
+    expect(screen.queryByTestId('chat-row-1')).toBeNull();
+  });
+});
+
 describe('leaving', () => {
   it('a reloaded address, which carries no conversation, goes back to the inbox tab without fetching', async () => {
     const holders = await makeChatHolders(chat.server);

@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { Path } from 'react-native-svg';
 
 import type { ConversationSummary } from '../../src/models/chat';
 import type { User } from '../../src/models/user';
@@ -33,14 +31,9 @@ function conversation(fields: Partial<ConversationSummary> = {}): ConversationSu
   };
 }
 
-// Icons draw nothing until their font is in; load them once so every case sees them.
-beforeAll(async () => {
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
-});
-
 function markColour(testID: string): string | undefined {
-  const glyph = within(screen.getByTestId(testID)).getByText(/./);
-  return (StyleSheet.flatten(glyph.props.style) as { color?: string }).color;
+  // The tick is an SVG outline; its colour is the outline's fill.
+  return within(screen.getByTestId(testID)).UNSAFE_getByType(Path).props.fill as string | undefined;
 }
 
 function renderTile(summary: ConversationSummary, { dark = false, onTap = () => {} } = {}) {

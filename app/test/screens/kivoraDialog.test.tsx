@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import React, { useRef } from 'react';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
@@ -5,6 +6,7 @@ import { Button, Dialog, PaperProvider } from 'react-native-paper';
 
 import { darkTheme } from '../../src/theme/themes';
 import { KivoraDialog } from '../../src/widgets/kivoraDialog';
+import { ScreenQueryClient } from '../../src/widgets/screenQueryClient';
 import { findDialog } from './dialogQueries';
 
 // What the dialog asked of the platform: phones have no Escape key, so the web hook is
@@ -134,5 +136,47 @@ describe('web dialog hooks', () => {
     renderHook(() => web.useDialogFocus(true, useRef<View>(node as unknown as View)));
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(log).toEqual(['dialog']);
+  });
+});
+
+describe('portals under a screen that brings its own query client', () => {
+  // Paper draws the dialog at its root, above the screen's provider: without the bridge,
+  // a query hook in the dialog throws "No QueryClient set".
+  let fetches = 0;
+  const probe = {
+    queryKey: ['probe'],
+    queryFn: async () => {
+      fetches += 1;
+      return 'loaded';
+    },
+    staleTime: Infinity,
+  };
+  function Reads() {
+    const { data } = useQuery(probe);
+    return <Text>{`dialog: ${data ?? 'waiting'}`}</Text>;
+  }
+  function Screen() {
+    const { data } = useQuery(probe);
+    return (
+      <KivoraDialog visible onDismiss={() => {}} title="Filter">
+        <Text>{`screen: ${data ?? 'waiting'}`}</Text>
+        <Reads />
+      </KivoraDialog>
+    );
+  }
+
+  it('gives the dialog the same client as the screen', async () => {
+    fetches = 0;
+    render(
+      <PaperProvider theme={darkTheme}>
+        <ScreenQueryClient>
+          <Screen />
+        </ScreenQueryClient>
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('dialog: loaded')).toBeTruthy();
+    expect(screen.getByText('screen: loaded')).toBeTruthy();
+    // One client: the two readers share one fetch.
+    expect(fetches).toBe(1);
   });
 });

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as DialectDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyConfig,
+  type SqliteDatabase as DialectDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from './migrations';
 import { seedReferenceData } from './reference';
 import type { Database } from './schema';
@@ -9,8 +18,39 @@ import type { Database } from './schema';
 export type { Database } from './schema';
 export type DatabaseHandle = Kysely<Database>;
 
-/** Opens (creating it and its folder when needed) the SQLite file, without migrating. */
-export function openDatabase(file: string): DatabaseHandle {
+/** A PostgreSQL address (postgres:// or postgresql://) rather than a SQLite file. */
+export function isDatabaseUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/**
+ * Opens a SQLite file (creating it and its folder when needed) or, for a postgres:// address,
+ * a pool of PostgreSQL connections; without migrating.
+ */
+export function openDatabase(target: string, options: { log?: KyselyConfig['log'] } = {}): DatabaseHandle {
+  return isDatabaseUrl(target) ? openPostgres(target, options.log) : openSqlite(target, options.log);
+}
+
+// pg hands 64-bit integers and numerics over as text, since they may not fit a JS number;
+// counts, sums and averages here do, and SQLite gives numbers for them.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, log: KyselyConfig['log']): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString: url, types: postgresTypes, max: 10 });
+  // An idle connection the server dropped is taken out of the pool by pg; without a
+  // listener the event would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+}
+
+function openSqlite(file: string, log: KyselyConfig['log']): DatabaseHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   // WAL lets readers carry on while a write is in progress; SQLite leaves foreign keys
@@ -18,7 +58,7 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log });
 }
 
 /** How many prepared statements a connection keeps; the app's queries come to far fewer. */
@@ -68,11 +108,12 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
 }
 
 /**
- * Open, migrate and add the rows every campus needs: all a fresh or existing database file
- * needs before use. Demo data is not part of it (see ./demo, development mode only).
+ * Open, migrate and add the rows every campus needs: all a fresh or existing database (a
+ * SQLite file or a postgres:// address) needs before use. Demo data is not part of it (see
+ * ./demo, development mode only).
  */
-export async function prepareDatabase(file: string): Promise<DatabaseHandle> {
-  const db = openDatabase(file);
+export async function prepareDatabase(target: string): Promise<DatabaseHandle> {
+  const db = openDatabase(target);
   try {
     await migrateToLatest(db);
     await seedReferenceData(db);

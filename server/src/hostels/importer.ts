@@ -8,6 +8,7 @@ import { dirname, resolve } from 'node:path';
 import type { DatabaseHandle } from '../db';
 import { upsertHostel, type PhotoPaths } from '../db/queries/hostels';
 import { NotAPictureError, PictureTooLargeError } from '../pictures/uploads';
+import type { PictureStore } from '../pictures/store';
 import { HostelPhotoFiles, removePhotoFiles, renderHostelPhoto, type HostelPhotoBytes } from './photos';
 import { checkHostelRow } from './rows';
 
@@ -37,8 +38,8 @@ export class ImportFileError extends Error {}
 
 export interface ImportOptions {
   db: DatabaseHandle;
-  /** The server's pictures folder (served at /pictures/). */
-  picturesDir: string;
+  /** Where the server keeps pictures (served at /pictures/). */
+  pictures: PictureStore;
   /** The JSON file; its folder is where photo names are looked up. */
   file: string;
   now?: () => Date;
@@ -86,7 +87,7 @@ async function decodePhotos(folder: string, names: readonly string[]): Promise<H
 
 const matchKey = (name: string, location: string) => `${name.toLowerCase()}\u0000${location.toLowerCase()}`;
 
-export async function importHostels({ db, picturesDir, file, now = () => new Date() }: ImportOptions): Promise<ImportReport> {
+export async function importHostels({ db, pictures, file, now = () => new Date() }: ImportOptions): Promise<ImportReport> {
   const rows = await readRows(file);
   const folder = dirname(resolve(file));
   const report: ImportReport = { imported: [], refused: [] };
@@ -114,7 +115,7 @@ export async function importHostels({ db, picturesDir, file, now = () => new Dat
       continue;
     }
 
-    const files = new HostelPhotoFiles(picturesDir);
+    const files = new HostelPhotoFiles(pictures);
     let saved;
     try {
       const paths: PhotoPaths[] = [];
@@ -126,7 +127,7 @@ export async function importHostels({ db, picturesDir, file, now = () => new Dat
       throw err;
     }
     seen.set(key, index);
-    await removePhotoFiles(picturesDir, saved.replacedPhotos);
+    await removePhotoFiles(pictures, saved.replacedPhotos);
     report.imported.push({ index, name: hostel.name, action: saved.action, hostelId: saved.id, photos: photos.length });
   }
   return report;

@@ -1,10 +1,9 @@
 // Hostel photos in the three sizes the app asks for. Like every picture the server keeps, each
 // is decoded and drawn again as a plain JPEG, so no metadata (GPS above all) goes with it.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import type { PhotoPaths } from '../db/queries/hostels';
+import { keyOfStoredPath, storedPathOf, type PictureStore } from '../pictures/store';
 import { MAX_INPUT_PIXELS, renderPicture } from '../pictures/uploads';
 
 /** The folder of the pictures folder that holds hostel photos. */
@@ -32,13 +31,13 @@ export async function renderHostelPhoto(input: Buffer): Promise<HostelPhotoBytes
 }
 
 /**
- * The files written for one hostel. Each appears whole (written beside, then renamed);
- * `discard` takes them all back when the hostel is not stored after all.
+ * The pictures stored for one hostel; `discard` takes them all back when the hostel is not
+ * stored after all.
  */
 export class HostelPhotoFiles {
   private readonly written: string[] = [];
 
-  constructor(private readonly picturesDir: string) {}
+  constructor(private readonly pictures: PictureStore) {}
 
   async store(photo: HostelPhotoBytes): Promise<PhotoPaths> {
     const name = randomBytes(12).toString('hex');
@@ -50,32 +49,28 @@ export class HostelPhotoFiles {
   }
 
   private async write(file: string, bytes: Buffer): Promise<string> {
-    const dir = join(this.picturesDir, HOSTELS_FOLDER);
-    await mkdir(dir, { recursive: true });
-    const target = join(dir, file);
-    const temp = `${target}.tmp`;
-    this.written.push(temp, target);
-    await writeFile(temp, bytes, { flag: 'wx' });
-    await rename(temp, target);
-    return `pictures/${HOSTELS_FOLDER}/${file}`;
+    const key = `${HOSTELS_FOLDER}/${file}`;
+    this.written.push(key);
+    await this.pictures.put(key, bytes, 'image/jpeg');
+    return storedPathOf(key);
   }
 
   async discard(): Promise<void> {
-    await Promise.all(this.written.map((file) => rm(file, { force: true })));
+    await Promise.all(this.written.map((key) => this.pictures.delete(key)));
     this.written.length = 0;
   }
 }
 
 /**
- * Removes the files of photos an update replaced. Demo drawings are left alone: a development
- * start draws any that are missing again.
+ * Removes the pictures of photos an update replaced. Demo drawings are left alone: a
+ * development start draws any that are missing again.
  */
-export async function removePhotoFiles(picturesDir: string, photos: readonly PhotoPaths[]): Promise<void> {
-  const prefix = `pictures/${HOSTELS_FOLDER}/`;
-  const files = photos.flatMap((p) => [p.original, p.display, p.thumbnail]);
+export async function removePhotoFiles(pictures: PictureStore, photos: readonly PhotoPaths[]): Promise<void> {
+  const prefix = `${HOSTELS_FOLDER}/`;
+  const keys = photos.flatMap((p) => [p.original, p.display, p.thumbnail]).map(keyOfStoredPath);
   await Promise.all(
-    files
-      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/') && !path.slice(prefix.length).startsWith('demo-'))
-      .map((path) => rm(join(picturesDir, HOSTELS_FOLDER, path.slice(prefix.length)), { force: true })),
+    keys
+      .filter((key): key is string => key !== undefined && key.startsWith(prefix) && !key.slice(prefix.length).includes('/') && !key.slice(prefix.length).startsWith('demo-'))
+      .map((key) => pictures.delete(key)),
   );
 }

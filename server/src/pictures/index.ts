@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { extraNumbers, PRODUCT_EXTRA_PICTURES, SHOP_EXTRA_BANNERS, SHOP_ITEMS } from '../db/demo/buying';
 import { PRODUCTS, SHOPS } from '../db/demo/catalogue';
@@ -8,10 +5,11 @@ import { DEMO_HOSTELS, DEMO_PHOTO_WIDTHS, demoHostelPhotoFile, type DemoPhotoSiz
 import { DEMO_REPORTS, demoReportPhotoFile } from '../db/demo/lostAndFound';
 import { DEMO_ROOMMATE_PHOTO_WIDTHS, DEMO_ROOMMATES, demoRoommatePhotoFile, type DemoRoommatePhotoSize } from '../db/demo/roommates';
 import { MARKET_SERVICES, marketPictureFile } from '../db/demo/serviceMarket';
+import type { PictureStore } from './store';
 import { avatarDrawing, hostelDrawing, isLostThing, lostThingDrawing, placeholderDrawing, productDrawing, shopBannerDrawing } from './drawings';
 
 interface PictureJob {
-  /** Path inside the pictures folder, as the database stores it after "pictures/". */
+  /** The picture's key, as the database stores it after "pictures/". */
   file: string;
   svg: () => string;
 }
@@ -69,22 +67,27 @@ function demoPictureJobs(): PictureJob[] {
   ];
 }
 
+// Enough to keep a remote store busy without opening hundreds of connections at once.
+const PARALLEL = 16;
+
 /**
- * Writes the pictures that are missing (all of them on first start): the placeholder a
- * listing without a picture shows, and with `demo` the demo catalogue's pictures. Each
- * file appears whole or not at all: it is written beside and renamed into place.
+ * Stores the pictures that are missing (all of them on first start): the placeholder a
+ * listing without a picture shows, and with `demo` the demo catalogue's pictures. Several
+ * servers starting together may both draw one; they store the same bytes.
  */
-export async function ensurePictures(dir: string, { demo }: { demo: boolean }): Promise<number> {
+export async function ensurePictures(pictures: PictureStore, { demo }: { demo: boolean }): Promise<number> {
   const jobs = demo ? [PLACEHOLDER_JOB, ...demoPictureJobs()] : [PLACEHOLDER_JOB];
-  const missing = jobs.filter((job) => !existsSync(join(dir, job.file)));
-  await Promise.all(
-    missing.map(async (job) => {
-      const target = join(dir, job.file);
-      await mkdir(dirname(target), { recursive: true });
-      const temp = `${target}.${process.pid}.tmp`;
-      await sharp(Buffer.from(job.svg())).jpeg({ quality: 78, mozjpeg: true }).toFile(temp);
-      await rename(temp, target);
-    }),
-  );
-  return missing.length;
+  let drawn = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const job = jobs[next++]!;
+      if (await pictures.has(job.file)) continue;
+      const jpeg = await sharp(Buffer.from(job.svg())).jpeg({ quality: 78, mozjpeg: true }).toBuffer();
+      await pictures.put(job.file, jpeg, 'image/jpeg');
+      drawn++;
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
+  return drawn;
 }

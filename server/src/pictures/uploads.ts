@@ -2,9 +2,8 @@
 // drawn again as a plain JPEG, so metadata (GPS position, camera, owner) never leaves with
 // it and a file that only claims to be a picture is refused.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
+import { storedPathOf, type PictureStore } from './store';
 
 /** Displayed at most this wide; phones crop and scale to 1024 already. */
 export const DISPLAY_WIDTH = 1024;
@@ -58,20 +57,20 @@ export async function renderPicture(input: Buffer): Promise<RenderedPicture> {
 export const LISTINGS_FOLDER = 'listings';
 
 /**
- * Files written for one upload. Each appears whole under a random name (written beside
- * and renamed); `discard` removes them all when the upload does not go through.
+ * Pictures stored for one upload, each under a fresh random key; `discard` removes them all
+ * when the upload does not go through.
  */
 export class PictureBatch {
   private readonly written: string[] = [];
 
   constructor(
-    private readonly picturesDir: string,
+    private readonly pictures: PictureStore,
     private readonly folder: string = LISTINGS_FOLDER,
   ) {}
 
   /** Stores both copies; returns their paths under the site root. */
   async store(picture: RenderedPicture): Promise<{ display: string; thumbnail: string }> {
-    // Never the uploaded name: nothing from the request reaches the file system.
+    // Never the uploaded name: nothing from the request reaches a key.
     const name = randomBytes(16).toString('hex');
     const display = await this.write(`${name}.jpg`, picture.display);
     const thumbnail = await this.write(`${name}-thumb.jpg`, picture.thumbnail);
@@ -79,18 +78,14 @@ export class PictureBatch {
   }
 
   private async write(file: string, bytes: Buffer): Promise<string> {
-    const dir = join(this.picturesDir, this.folder);
-    await mkdir(dir, { recursive: true });
-    const target = join(dir, file);
-    const temp = `${target}.tmp`;
-    this.written.push(temp, target);
-    await writeFile(temp, bytes, { flag: 'wx' });
-    await rename(temp, target);
-    return `pictures/${this.folder}/${file}`;
+    const key = `${this.folder}/${file}`;
+    this.written.push(key);
+    await this.pictures.put(key, bytes, 'image/jpeg');
+    return storedPathOf(key);
   }
 
   async discard(): Promise<void> {
-    await Promise.all(this.written.map((file) => rm(file, { force: true })));
+    await Promise.all(this.written.map((key) => this.pictures.delete(key)));
     this.written.length = 0;
   }
 }

@@ -57,9 +57,19 @@ export const Hostel = Type.Object({
   facilities: Nullable(Type.String()),
 });
 
+/** A hostel in the list: what its card shows, the first photo's small copy only. */
+export const HostelCard = Type.Object({
+  hostel_id: Type.Integer(),
+  name: Type.String(),
+  location: Type.String(),
+  price: Type.Number(),
+  distance_to_campus: Type.Number(),
+  photos: Type.Array(Type.Object({ thumb: Type.String() }), { maxItems: 1 }),
+});
+
 export const hostelListSchema = {
   querystring: HostelFilters,
-  response: okFormReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(Hostel) })),
+  response: okFormReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(HostelCard) })),
 };
 
 export const hostelDetailsSchema = {

@@ -21,6 +21,37 @@ export const Listing = Type.Object({
 
 export const Listings = Type.Array(Listing);
 
+/**
+ * A listing in a list or carousel: what the cards show and what the client's reader requires
+ * (`description` and `created_at` among them). The seller's id and phone number stay with the
+ * product page, which fetches its own record.
+ */
+export const ListingCard = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.String(),
+  is_sold: Type.Integer(),
+  image: Type.String(),
+  description: Type.String(),
+  category: Type.String(),
+  created_at: Type.String(),
+});
+
+export const ListingCards = Type.Array(ListingCard);
+
+export function listingCardJson(row: ListedRow, root: string): Static<typeof ListingCard> {
+  return {
+    id: row.id,
+    name: row.name,
+    price: priceText(row.price_cents),
+    is_sold: row.is_sold,
+    image: pictureUrl(root, row.image),
+    description: row.description,
+    category: row.category,
+    created_at: row.created_at,
+  };
+}
+
 export function listingJson(row: ListedRow, root: string): Static<typeof Listing> {
   return {
     id: row.id,

@@ -254,9 +254,21 @@ const RoommateFilters = Type.Object({
   max_age: Type.Optional(Type.String({ pattern: AGE_PATTERN, errorMessage: AGE_TEXT })),
 });
 
+/** A profile in the list: what its card shows. */
+export const RoommateCard = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  gender: Nullable(Type.String()),
+  age: Nullable(Type.Integer()),
+  preferred_location: Nullable(Type.String()),
+  /** The small copy, under the site root; null without a photo. */
+  photo_path: Nullable(Type.String()),
+});
+
 export const roommateListSchema = {
   querystring: RoommateFilters,
-  response: okFormReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(Roommate) })),
+  response: okFormReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(RoommateCard) })),
 };
 
 export const roommateDetailsSchema = {

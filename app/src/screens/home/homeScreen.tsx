@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { HomePageData, Product, Shop } from '../../models/product';
@@ -10,6 +10,7 @@ import { useHomeFeed } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
 import { fixedColours } from '../../theme/tokens';
 import { TabAppBar } from '../../widgets/appBars';
+import { WINDOW_SCREENS } from '../../widgets/listWindow';
 import { StatusView } from '../../widgets/statusView';
 import { useAppDrawer } from '../main_screen/appDrawer';
 import { _MidPageBanner, TopBannerCarousel, useBannerRotation } from './widgets/banners';
@@ -58,31 +59,45 @@ function FeedView({ data, onRefresh }: { data: HomePageData; onRefresh: () => vo
   const openProduct = (product: Product) => navigation.navigate('ProductDetail', { productId: product.id });
   const openShop = (shop: Shop) => navigation.navigate('ShopDetail', { shopId: shop.id });
 
+  // The gesture ends at once; the skeleton shows the new request.
+  const renderScroll = (props: ScrollViewProps) => (
+    <PullToRefreshScrollView {...props} onRefresh={onRefresh} tintColor={theme.colors.primary} />
+  );
+
+  // The fixed sections head the list; the category rows below it are drawn as they near the screen.
   return (
-    // The gesture ends at once; the skeleton shows the new request.
-    <PullToRefreshScrollView style={styles.fill} onRefresh={onRefresh} tintColor={theme.colors.primary}>
-      <SearchEntry onPress={() => navigation.navigate('Search')} />
-      <TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
+    <FlatList
+      style={styles.fill}
+      data={data.categories}
+      keyExtractor={(category, i) => `${i}-${category.categoryName}`}
+      renderScrollComponent={renderScroll}
+      initialNumToRender={FIRST_CATEGORY_ROWS}
+      windowSize={WINDOW_SCREENS}
+      ListHeaderComponent={
+        <>
+          <SearchEntry onPress={() => navigation.navigate('Search')} />
+          <TopBannerCarousel index={bannerIndex} onPageChanged={setBannerIndex} />
 
-      <SectionHeader title="Verified Shops" onSeeAll={() => navigation.navigate('AllShops')} />
-      <ShopsRow shops={data.shops} onOpen={openShop} />
+          <SectionHeader title="Verified Shops" onSeeAll={() => navigation.navigate('AllShops')} />
+          <ShopsRow shops={data.shops} onOpen={openShop} />
 
-      <SectionHeader title="Latest Products" onSeeAll={() => navigation.navigate('AllProducts')} />
-      <ProductsCarousel products={data.latestProducts} onOpen={openProduct} />
+          <SectionHeader title="Latest Products" onSeeAll={() => navigation.navigate('AllProducts')} />
+          <ProductsCarousel products={data.latestProducts} onOpen={openProduct} />
 
-      <_MidPageBanner />
-
-      {data.categories.map((category, i) => (
-        <View key={`${i}-${category.categoryName}`} style={styles.category}>
+          <_MidPageBanner />
+        </>
+      }
+      renderItem={({ item: category }) => (
+        <View style={styles.category}>
           <SectionHeader
             title={category.categoryName}
             onSeeAll={() => navigation.navigate('AllProducts', { category: category.categoryName })}
           />
           <ProductsCarousel products={category.products} onOpen={openProduct} />
         </View>
-      ))}
-      <View style={styles.bottomSpace} />
-    </PullToRefreshScrollView>
+      )}
+      ListFooterComponent={<View style={styles.bottomSpace} />}
+    />
   );
 }
 
@@ -112,6 +127,9 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
     />
   );
 }
+
+// Category rows (a header and a carousel each) drawn with the first paint, under the fixed sections.
+const FIRST_CATEGORY_ROWS = 3;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

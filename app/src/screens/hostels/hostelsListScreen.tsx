@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React, { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, TextInput, View, type ScrollViewProps } from 'react-native';
 import { Appbar, Button, IconButton, Text } from 'react-native-paper';
@@ -6,6 +6,7 @@ import { Appbar, Button, IconButton, Text } from 'react-native-paper';
 import type { Hostel } from '../../models/hostel';
 import { useRootNavigation } from '../../navigation';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import { LIST_WINDOW } from '../../widgets/listWindow';
 import { useHostelsQuery, useRestartHostelsList } from '../../queries/hostels';
 import { errorText, type HostelFilters } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
@@ -194,6 +195,7 @@ function Body({
       keyExtractor={(hostel, index) => hostel.hostelId + '-' + index}
       contentContainerStyle={styles.list}
       renderScrollComponent={renderScroll}
+      {...LIST_WINDOW}
       renderItem={({ item }) => <HostelCard hostel={item} onPress={() => onOpen(item)} />}
     />
   );

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { isRecovered, type LostAndFoundFilter, type LostAndFoundItem } from '../../models/lostAndFound';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import { LIST_WINDOW } from '../../widgets/listWindow';
 import { useLostAndFoundItemsQuery, useReloadLostAndFoundLists } from '../../queries/lostAndFound';
 import { errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
@@ -53,6 +54,7 @@ export function ItemList({ filter, onOpen }: { filter: LostAndFoundFilter; onOpe
       keyExtractor={(item) => String(item.id)}
       contentContainerStyle={styles.list}
       renderScrollComponent={renderScroll}
+      {...LIST_WINDOW}
       renderItem={({ item }) => <LostAndFoundItemCard item={item} onPress={() => onOpen(item)} />}
     />
   );

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/icon';
 import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,

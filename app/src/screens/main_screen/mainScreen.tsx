@@ -6,12 +6,15 @@ import { useMainScreen } from '../../providers/holders';
 import { SHELL_TABS, type ShellTab } from '../../providers/mainScreenProvider';
 import { useUnreadCountPolling } from '../../queries/messaging';
 import { useKivoraTheme } from '../../theme/themes';
-import { ExploreScreen } from '../explore/exploreScreen';
+import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/homeScreen';
-import { InboxScreen } from '../inbox/inbox/inboxScreen';
-import { ProfileScreen } from '../profile/profileScreen';
 import { AppDrawerHost } from './appDrawer';
 import { BottomBar } from './bottomBar';
+
+// Only the first tab comes with the first download; the others load behind it.
+const ExploreScreen = lazyScreen(() => import('../explore/exploreScreen'), (m) => m.ExploreScreen);
+const InboxScreen = lazyScreen(() => import('../inbox/inbox/inboxScreen'), (m) => m.InboxScreen);
+const ProfileScreen = lazyScreen(() => import('../profile/profileScreen'), (m) => m.ProfileScreen);
 
 // The tab screens live for as long as the shell does; only the selected one is
 // displayed so the others keep their scroll positions and loaded data.

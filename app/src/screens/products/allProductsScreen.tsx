@@ -7,6 +7,8 @@ import type { Product } from '../../models/product';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import { useAllProducts } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
+import { fixedRows, GRID_WINDOW } from '../../widgets/listWindow';
+import { useColumnSize } from '../../widgets/phoneColumn';
 import { ProductGridCard } from '../../widgets/productCard';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { StatusView } from '../../widgets/statusView';
@@ -20,6 +22,7 @@ export function AllProductsScreen() {
   const [category] = useState(() => route.params?.category);
   const [products, _retryFetch] = useAllProducts(category);
   const hasCategory = category !== undefined && category !== '';
+  const { width } = useColumnSize();
 
   let body: React.ReactNode;
   if (products.isPending) {
@@ -53,6 +56,8 @@ export function AllProductsScreen() {
         numColumns={2}
         keyExtractor={(product) => String(product.id)}
         contentContainerStyle={styles.grid}
+        {...GRID_WINDOW}
+        getItemLayout={fixedRows((width - 2 * GRID_PADDING) / 2 / CELL_ASPECT, GRID_PADDING)}
         renderItem={({ item }) => (
           <ProductGridItem
             product={item}
@@ -79,9 +84,12 @@ function ProductGridItem({ product, onPress }: { product: Product; onPress: () =
   );
 }
 
+const GRID_PADDING = 6;
+// Cells are 0.7 times as wide as they are high.
+const CELL_ASPECT = 0.7;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  grid: { padding: 6 },
-  // Cells are 0.7 times as wide as they are high.
-  cell: { flex: 1 / 2, aspectRatio: 0.7 },
+  grid: { padding: GRID_PADDING },
+  cell: { flex: 1 / 2, aspectRatio: CELL_ASPECT },
 });

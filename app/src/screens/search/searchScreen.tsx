@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
@@ -9,6 +9,8 @@ import { useProductSearch } from '../../queries/catalogue';
 import { lightTheme, useKivoraTheme } from '../../theme/themes';
 import { fixedColours } from '../../theme/tokens';
 import { ProductGridCard } from '../../widgets/productCard';
+import { fixedRows, GRID_WINDOW } from '../../widgets/listWindow';
+import { useColumnSize } from '../../widgets/phoneColumn';
 import { StatusView } from '../../widgets/statusView';
 import { failureText } from '../details/failureText';
 
@@ -49,6 +51,7 @@ function SearchView() {
   const { query, restart: _onSearchChanged } = useSettledQuery(text);
   const search = useProductSearch(query);
   const searching = search.isFetching;
+  const { width } = useColumnSize();
 
   const onChangeText = (value: string) => {
     setText(value);
@@ -92,6 +95,8 @@ function SearchView() {
         numColumns={2}
         keyExtractor={(product) => String(product.id)}
         contentContainerStyle={styles.grid}
+        {...GRID_WINDOW}
+        getItemLayout={fixedRows((width - 2 * GRID_PADDING) / 2 / CELL_ASPECT, GRID_PADDING)}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
           <ProductCard product={item} onPress={() => navigation.navigate('ProductDetail', { productId: item.id })} />
@@ -144,6 +149,10 @@ function ProductCard({ product, onPress }: { product: Product; onPress: () => vo
   );
 }
 
+const GRID_PADDING = 6;
+// Cells are 0.75 times as wide as they are high.
+const CELL_ASPECT = 0.75;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   field: {
@@ -158,7 +167,6 @@ const styles = StyleSheet.create({
   ring: { marginHorizontal: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { fontSize: 16, textAlign: 'center', marginTop: 12 },
-  grid: { padding: 6 },
-  // Cells are 0.75 times as wide as they are high.
-  cell: { flex: 1 / 2, aspectRatio: 0.75 },
+  grid: { padding: GRID_PADDING },
+  cell: { flex: 1 / 2, aspectRatio: CELL_ASPECT },
 });

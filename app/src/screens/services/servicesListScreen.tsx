@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React, { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { FAB, Surface, Text, TextInput } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { useOnServicesListReturn, useRestartServicesList, useServicesQuery } fro
 import { errorText } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { radii, spacing, typeScale } from '../../theme/tokens';
+import { fixedRows, GRID_WINDOW } from '../../widgets/listWindow';
 import { useColumnSize } from '../../widgets/phoneColumn';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
@@ -143,6 +144,9 @@ function Results({
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.grid}
       renderScrollComponent={renderScroll}
+      {...GRID_WINDOW}
+      // A row is a card's fixed height and the gap under it.
+      getItemLayout={fixedRows(cellWidth / CELL_ASPECT + GAP, PAGE_PADDING)}
       renderItem={({ item }) => <ServiceCard service={item} width={cellWidth} onPress={() => onOpen(item)} />}
     />
   );

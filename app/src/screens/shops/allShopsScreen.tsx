@@ -6,6 +6,8 @@ import type { Shop } from '../../models/product';
 import { useRootNavigation } from '../../navigation';
 import { useShops } from '../../queries/catalogue';
 import { useKivoraTheme } from '../../theme/themes';
+import { fixedRows, GRID_WINDOW } from '../../widgets/listWindow';
+import { useColumnSize } from '../../widgets/phoneColumn';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { ShopGridCard } from '../../widgets/shopCard';
 import { StatusView } from '../../widgets/statusView';
@@ -15,6 +17,7 @@ export function AllShopsScreen() {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
   const [shops, retryFetch] = useShops();
+  const { width } = useColumnSize();
 
   let body: React.ReactNode;
   if (shops.isPending) {
@@ -40,6 +43,8 @@ export function AllShopsScreen() {
         numColumns={2}
         keyExtractor={(shop) => String(shop.id)}
         contentContainerStyle={styles.grid}
+        {...GRID_WINDOW}
+        getItemLayout={fixedRows((width - 2 * GRID_PADDING) / 2 / CELL_ASPECT, GRID_PADDING)}
         renderItem={({ item }) => (
           <_ShopGridItem shop={item} onPress={() => navigation.navigate('ShopDetail', { shopId: item.id })} />
         )}
@@ -62,9 +67,12 @@ function _ShopGridItem({ shop, onPress }: { shop: Shop; onPress: () => void }) {
   );
 }
 
+const GRID_PADDING = 6;
+// Cells are 0.9 times as wide as they are high.
+const CELL_ASPECT = 0.9;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  grid: { padding: 6 },
-  // Cells are 0.9 times as wide as they are high.
-  cell: { flex: 1 / 2, aspectRatio: 0.9 },
+  grid: { padding: GRID_PADDING },
+  cell: { flex: 1 / 2, aspectRatio: CELL_ASPECT },
 });

@@ -8,7 +8,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../widgets/icon';
 
 import { USE_NATIVE_DRIVER } from '../../platform/platformInfo';
 import { useLatoStyle, useRobotoStyle } from '../../theme/fonts';

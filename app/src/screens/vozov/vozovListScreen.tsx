@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import React, { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, TextInput, View, type ScrollViewProps } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { useRestartRoommatesList, useRoommatesQuery } from '../../queries/roomma
 import { errorText, type RoommateFilters } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
 import { radii, spacing, typeScale } from '../../theme/tokens';
+import { GRID_WINDOW } from '../../widgets/listWindow';
 import { useColumnSize } from '../../widgets/phoneColumn';
 import { ScreenFrame } from '../../widgets/screenFrame';
 import { Skeleton, SkeletonBlock } from '../../widgets/skeleton';
@@ -240,6 +241,7 @@ function Body({
       contentContainerStyle={[styles.list, styles.grid]}
       columnWrapperStyle={styles.row}
       renderScrollComponent={renderScroll}
+      {...GRID_WINDOW}
       renderItem={({ item }) => (
         <View style={cell}>
           <RoommateCard roommate={item} onPress={() => onOpen(item)} />

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A service's main picture (path under the site root), shown as its thumbnail.
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // One roommate-finder profile per user; posting again replaces it.
   await db.schema
     .createTable('roommate_profiles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     // Under the site root, or a full address.
@@ -21,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Reports of lost and found items; "Recovered" once the item is back with its owner.
   await db.schema
     .createTable('lost_and_found_items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('item_name', 'text', (c) => c.notNull())
     .addColumn('category', 'text', (c) => c.notNull().check(sql`category in ('Lost', 'Found')`))

@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { dialectOf, idColumn } from '../dialect';
+import { createFoldFunction, foldedDocument } from '../wordSearch';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Up to three pictures of past work per service, in the order they were sent.
   await db.schema
     .createTable('service_portfolio')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
     .addColumn('image', 'text', (c) => c.notNull())
     // The small copy for the services grid; null where only one size exists.
@@ -15,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('service_reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // Zero stars is a rating the details screen can show, so it is allowed.
@@ -35,6 +37,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // Search folds case and accents, as the products' index does (0006).
+  if (dialectOf(db) === 'postgres') {
+    await createFoldFunction(db);
+    await sql`
+      create index services_search on services
+      using gin (${foldedDocument(['title', 'description', 'category'])} gin_trgm_ops)
+    `.execute(db);
+    return;
+  }
   await sql`
     create virtual table services_fts using fts5(
       title, description, category,
@@ -67,10 +77,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const trigger of ['services_fts_update', 'services_fts_delete', 'services_fts_insert']) {
-    await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+  if (dialectOf(db) === 'postgres') {
+    await db.schema.dropIndex('services_search').ifExists().execute();
+  } else {
+    for (const trigger of ['services_fts_update', 'services_fts_delete', 'services_fts_insert']) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists services_fts`.execute(db);
   }
-  await sql`drop table if exists services_fts`.execute(db);
   await db.schema.dropIndex('services_listed_newest').ifExists().execute();
   await db.schema.createIndex('services_listed').on('services').columns(['approval_status', 'is_deleted', 'status']).execute();
   await db.schema.dropTable('service_reviews').ifExists().execute();

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Hostels near the campus, as a campus office imports them; no user owns one.
   await db.schema
     .createTable('hostels')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('location', 'text', (c) => c.notNull())
     // Kenyan shillings per semester, in cents like every other amount.
@@ -32,7 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // copy and the small copy for cards and the header.
   await db.schema
     .createTable('hostel_photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('hostel_id', 'integer', (c) => c.notNull().references('hostels.id').onDelete('cascade'))
     .addColumn('original', 'text', (c) => c.notNull())
     .addColumn('display', 'text', (c) => c.notNull())
@@ -43,7 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('hostel_facilities')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('hostel_id', 'integer', (c) => c.notNull().references('hostels.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('hostel_reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('hostel_id', 'integer', (c) => c.notNull().references('hostels.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 1 and 5`))

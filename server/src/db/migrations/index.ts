@@ -12,6 +12,10 @@ import * as hostels from './0010_hostels';
 import * as roommates from './0011_roommates';
 import * as lostFound from './0012_lost_found';
 import * as listIndexes from './0013_list_indexes';
+import * as textSearch from './0014_text_search';
+import * as sharedLimits from './0015_shared_limits';
+import * as changeCounters from './0016_change_counters';
+import * as postgresIndexes from './0017_postgres_indexes';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -31,6 +35,10 @@ const migrations: Record<string, Migration> = {
   '0011_roommates': roommates,
   '0012_lost_found': lostFound,
   '0013_list_indexes': listIndexes,
+  '0014_text_search': textSearch,
+  '0015_shared_limits': sharedLimits,
+  '0016_change_counters': changeCounters,
+  '0017_postgres_indexes': postgresIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '..';
+import { dialectOf } from '../dialect';
+import { documentHasWords, foldedDocument, searchWords } from '../wordSearch';
 
 const LISTED_COLUMNS = [
   'id',
@@ -91,10 +93,19 @@ function ftsQuery(text: string): string | undefined {
 
 /**
  * Listings with every word of the text at the start of a word of their name, description or
- * category, case and accents folded, newest first. SQLite only (FTS5); the cross join makes
- * the index the outer loop, so only the matches are read.
+ * category, case and accents folded, newest first. On SQLite through FTS5, where the cross
+ * join makes the index the outer loop, so only the matches are read; on PostgreSQL through
+ * the trigram index (../wordSearch).
  */
 export async function searchListings(db: DatabaseHandle, text: string, limit: number): Promise<ListedRow[]> {
+  if (dialectOf(db) === 'postgres') {
+    const words = searchWords(text);
+    if (words.length === 0) return [];
+    return listedProducts(db)
+      .where(documentHasWords(foldedDocument(['name', 'description', 'category']), words))
+      .limit(limit)
+      .execute();
+  }
   const match = ftsQuery(text);
   if (match === undefined) return [];
   const columns = sql.join(LISTED_COLUMNS.map((column) => sql.ref(`products.${column}`)));

@@ -1,6 +1,8 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { DatabaseHandle } from '..';
+import { dialectOf } from '../dialect';
 import type { Database } from '../schema';
+import { foldedContains, likePattern, trigramPhrase, trigramSearchable } from './substringSearch';
 
 export interface HostelFilter {
   /** Part of the name, any case; blank means no search. */
@@ -22,21 +24,51 @@ const HOSTEL_COLUMNS = [
   'hostels.contact',
 ] as const;
 
-/** LIKE's own characters in the user's text stand for themselves. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const unfiltered = (db: DatabaseHandle) => db.selectFrom('hostels');
+type Unfiltered = ReturnType<typeof unfiltered>;
+
+/**
+ * The hostels to list, those whose name holds the search text when there is one. Three
+ * characters or more: looked up in the trigram index, case and accents folded; on SQLite the
+ * index leads the cross join, so only its matches are read (left to itself, the planner may
+ * walk a list index and test every row). Fewer characters: the name's lower case holds the
+ * text's, tried row by row along the list's order (hostels_by_name), so the walk stops once
+ * the page is full.
+ */
+function hostelsHolding(db: DatabaseHandle, search: string): Unfiltered {
+  const all = unfiltered(db);
+  if (search === '') return all;
+  if (dialectOf(db) === 'postgres') return all.where(foldedContains('hostels.name', search));
+  if (!trigramSearchable(search)) return all.where(sql<SqlBool>`lower(hostels.name) like ${likePattern(search)} escape '\\'`);
+  const matches = db
+    .withTables<{ hostels_fts: { rowid: number } }>()
+    .selectFrom('hostels_fts')
+    .crossJoin('hostels')
+    .whereRef('hostels.id', '=', 'hostels_fts.rowid')
+    .where(sql<SqlBool>`hostels_fts match ${trigramPhrase(search)}`);
+  // The index's table only narrows the rows: every column read is the hostel's own, named in full.
+  return matches as unknown as Unfiltered;
+}
+
+/** The first photo's small copy, the one a list card shows; null without photos. */
+function firstThumbnail(eb: ExpressionBuilder<Database, 'hostels'>) {
+  return eb
+    .selectFrom('hostel_photos')
+    .select('hostel_photos.thumbnail')
+    .whereRef('hostel_photos.hostel_id', '=', 'hostels.id')
+    .orderBy('hostel_photos.position')
+    .orderBy('hostel_photos.id')
+    .limit(1);
 }
 
 /**
  * The hostels within every given limit, ordered by name (any case) and then id so that equal
- * names keep one order from request to request.
+ * names keep one order from request to request: what the list's cards show.
  */
 export function listHostels(db: DatabaseHandle, filter: HostelFilter) {
-  const search = filter.search?.trim() ?? '';
-  return db
-    .selectFrom('hostels')
-    .select(HOSTEL_COLUMNS)
-    .$if(search !== '', (q) => q.where(sql<SqlBool>`lower(hostels.name) like ${likePattern(search)} escape '\\'`))
+  return hostelsHolding(db, filter.search?.trim() ?? '')
+    .select(['hostels.id', 'hostels.name', 'hostels.location', 'hostels.price_cents', 'hostels.distance_m'])
+    .select((eb) => firstThumbnail(eb).as('thumbnail'))
     .$if(filter.location !== undefined, (q) => q.where('hostels.location', '=', filter.location!))
     .$if(filter.maxPriceCents !== undefined, (q) => q.where('hostels.price_cents', '<=', filter.maxPriceCents!))
     .$if(filter.maxDistanceMetres !== undefined, (q) => q.where('hostels.distance_m', '<=', filter.maxDistanceMetres!))
@@ -46,11 +78,13 @@ export function listHostels(db: DatabaseHandle, filter: HostelFilter) {
     .execute();
 }
 
-export type HostelRow = Awaited<ReturnType<typeof listHostels>>[number];
+export type HostelCardRow = Awaited<ReturnType<typeof listHostels>>[number];
 
-export function hostelById(db: DatabaseHandle, hostelId: number): Promise<HostelRow | undefined> {
+export function hostelById(db: DatabaseHandle, hostelId: number) {
   return db.selectFrom('hostels').select(HOSTEL_COLUMNS).where('hostels.id', '=', hostelId).executeTakeFirst();
 }
+
+export type HostelRow = NonNullable<Awaited<ReturnType<typeof hostelById>>>;
 
 export interface PhotoPaths {
   original: string;
@@ -94,15 +128,23 @@ export async function facilitiesOf(db: DatabaseHandle, hostelIds: readonly numbe
   return byHostel;
 }
 
-/** Every location that has a hostel, once each, in alphabetical order. */
+/**
+ * Every location that has a hostel, once each, in alphabetical order. Each step seeks the
+ * next location in hostels_location_name, so this reads one entry per location, not one per
+ * hostel; only the few found are sorted.
+ */
 export async function hostelLocations(db: DatabaseHandle): Promise<string[]> {
-  const rows = await db
-    .selectFrom('hostels')
-    .select('location')
-    .groupBy('location')
-    .orderBy(sql`lower(location)`)
-    .orderBy('location')
-    .execute();
+  const { rows } = await sql<{ location: string }>`
+    with recursive hostel_locations(location) as (
+      -- Every text is >= '': the bound only lets the first step seek like the others.
+      select (select location from hostels where location >= '' order by location limit 1)
+      union all
+      select (select location from hostels where location > hostel_locations.location order by location limit 1)
+      from hostel_locations where hostel_locations.location is not null
+    )
+    select location from hostel_locations where location is not null
+    order by lower(location), location
+  `.execute(db);
   return rows.map((r) => r.location);
 }
 

@@ -1,4 +1,5 @@
 import { CHAT_ITEM_TYPES, type ChatItemType } from '@kivora/contract';
+import type { ColumnType } from 'kysely';
 import type { DatabaseHandle } from '..';
 import { availableShopItems } from './shops';
 
@@ -81,6 +82,54 @@ export async function itemsOf(
 /** The item of one conversation, or undefined when it is gone. */
 export async function itemOf(db: DatabaseHandle, type: ChatItemType, id: number): Promise<ItemInfo | undefined> {
   return (await itemsOf(db, type, [id])).get(id);
+}
+
+// Only this file reads or writes it, so its type stays here.
+type ChangeCounterTables = {
+  change_counters: { user_id: number; version: ColumnType<number, number | undefined, number> };
+};
+
+/**
+ * The user's change counter: it moves on with every write that changes what their inbox or
+ * unread count shows (see bumpChangeCounters), so a reply built at one version still holds
+ * while the version is the same. One primary-key read.
+ */
+export async function changeVersion(db: DatabaseHandle, userId: number): Promise<number> {
+  const row = await db
+    .withTables<ChangeCounterTables>()
+    .selectFrom('change_counters')
+    .select('version')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * Moves on the change counters of these users. Call it in the transaction of the write, so
+ * no poll can see the write with the old version, nor the new version without the write.
+ */
+export async function bumpChangeCounters(db: DatabaseHandle, userIds: Iterable<number>): Promise<void> {
+  // Always in the same order, so two transactions bumping the same users cannot deadlock on PostgreSQL.
+  // One statement per user: the same text each time, so its prepared statement is kept.
+  for (const id of [...new Set(userIds)].sort((a, b) => a - b)) {
+    await db
+      .withTables<ChangeCounterTables>()
+      .insertInto('change_counters')
+      .values({ user_id: id, version: 1 })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('change_counters.version', '+', 1) })))
+      .execute();
+  }
+}
+
+/** For a write to an item's name or picture: everyone whose inbox shows a conversation about it. */
+export async function bumpItemWatchers(db: DatabaseHandle, type: ChatItemType, itemId: number): Promise<void> {
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['starter_id', 'recipient_id'])
+    .where('item_type', '=', type)
+    .where('item_id', '=', itemId)
+    .execute();
+  await bumpChangeCounters(db, rows.flatMap((r) => [r.starter_id, r.recipient_id]));
 }
 
 /** Messages addressed to the user and not read yet. */
@@ -191,6 +240,84 @@ export async function membership(db: DatabaseHandle, conversationId: number, use
   return { found: true, member: true, conversationId: conversation.id, otherId };
 }
 
+export type ChatNews =
+  | { found: false }
+  | { found: true; member: false }
+  | { found: true; member: true; idle: true; readMark: number }
+  | { found: true; member: true; idle: false };
+
+/**
+ * Membership and whether a poll (see pollConversation) would bring anything, in one
+ * statement of index seeks: an idle chat polls every 3 seconds, and then needs no
+ * transaction. `idle` with the read mark to answer means nothing is new and nothing is to
+ * be stored; otherwise the full poll has work to do (or is a fresh start).
+ */
+export async function conversationNews(
+  db: DatabaseHandle,
+  conversationId: number,
+  readerId: number,
+  lastMessageId: number,
+  readMark?: number,
+): Promise<ChatNews> {
+  const row = await db
+    .selectFrom('conversations')
+    .select((eb) => [
+      'starter_id',
+      'recipient_id',
+      eb
+        .exists(
+          eb
+            .selectFrom('messages')
+            .select('id')
+            .where('receiver_id', '=', readerId)
+            .where('is_read', '=', 0)
+            .where('conversation_id', '=', conversationId),
+        )
+        .as('unread'),
+      // The newest id rather than "any after": one step down the index, however many follow.
+      eb
+        .selectFrom('messages')
+        .select((m) => m.fn.max('id').as('id'))
+        .where('conversation_id', '=', conversationId)
+        .as('newest'),
+      eb
+        .selectFrom('conversation_receipts')
+        .select('reported_up_to')
+        .where('conversation_id', '=', conversationId)
+        .where('user_id', '=', readerId)
+        .as('reported'),
+      eb
+        .exists(
+          eb
+            .selectFrom('messages')
+            .select('id')
+            .where('conversation_id', '=', conversationId)
+            .where('read_seq', '>', (r) =>
+              readMark !== undefined
+                ? r.val(readMark)
+                : r
+                    .selectFrom('conversation_receipts')
+                    .select('reported_up_to')
+                    .where('conversation_id', '=', conversationId)
+                    .where('user_id', '=', readerId),
+            )
+            .where('sender_id', '=', readerId)
+            .where('is_read', '=', 1),
+        )
+        .as('receipts'),
+    ])
+    .where('id', '=', conversationId)
+    .executeTakeFirst();
+  if (!row) return { found: false };
+  if (row.starter_id !== readerId && row.recipient_id !== readerId) return { found: true, member: false };
+  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+  const news = Boolean(row.unread) || Number(row.newest ?? 0) > lastMessageId || Boolean(row.receipts);
+  // Without the client's mark, a fresh start or a first poll goes the full way: it stores one.
+  const mark = readMark ?? (lastMessageId === 0 || row.reported === null ? undefined : Number(row.reported));
+  if (news || mark === undefined) return { found: true, member: true, idle: false };
+  return { found: true, member: true, idle: true, readMark: mark };
+}
+
 const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender_id', 'receiver_id', 'text', 'is_read', 'created_at'] as const;
 
 /**
@@ -208,7 +335,7 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
     // Everything marked read by this fetch shares one new read sequence number.
     const unreadForMe = await trx
       .selectFrom('messages')
-      .select('id')
+      .select('sender_id')
       .where('conversation_id', '=', conversationId)
       .where('receiver_id', '=', readerId)
       .where('is_read', '=', 0)
@@ -229,6 +356,8 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
         .where('receiver_id', '=', readerId)
         .where('is_read', '=', 0)
         .execute();
+      // The reader's unread counts drop; the sender's inbox shows the last message read.
+      await bumpChangeCounters(trx, [readerId, unreadForMe.sender_id]);
     }
 
     const fresh = await trx
@@ -295,6 +424,7 @@ export function addMessage(
       .returning(MESSAGE_COLUMNS)
       .executeTakeFirstOrThrow();
     await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', message.conversationId).execute();
+    await bumpChangeCounters(trx, [message.senderId, message.receiverId]);
     return row;
   });
 }
@@ -338,6 +468,7 @@ export function messageAbout(
       .returning(MESSAGE_COLUMNS)
       .executeTakeFirstOrThrow();
     await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', conversationId).execute();
+    await bumpChangeCounters(trx, [senderId, receiverId]);
     return { conversationId, message };
   });
 }

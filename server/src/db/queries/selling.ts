@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '..';
+import { bumpItemWatchers } from './messages';
 import type { ProductText, SellerText } from '../../schemas/selling';
 
 export interface NewProduct extends ProductText, SellerText {
@@ -89,15 +90,19 @@ export async function setProductSold(db: DatabaseHandle, productId: number, owne
     .execute();
 }
 
-export async function updateProductText(db: DatabaseHandle, productId: number, ownerId: number, text: ProductText): Promise<void> {
-  // The search index follows name, description and category by its triggers (0006).
-  await db
-    .updateTable('products')
-    .set({ name: text.name, description: text.description, price_cents: text.priceCents, category: text.category })
-    .where('id', '=', productId)
-    .where('owner_id', '=', ownerId)
-    .where('is_deleted', '=', 0)
-    .execute();
+export function updateProductText(db: DatabaseHandle, productId: number, ownerId: number, text: ProductText): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    // The search index follows name, description and category by its triggers (0006).
+    const updated = await trx
+      .updateTable('products')
+      .set({ name: text.name, description: text.description, price_cents: text.priceCents, category: text.category })
+      .where('id', '=', productId)
+      .where('owner_id', '=', ownerId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst();
+    // Inboxes show the name beside each conversation about it.
+    if (Number(updated.numUpdatedRows) > 0) await bumpItemWatchers(trx, 'product', productId);
+  });
 }
 
 /**

@@ -1,6 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
 import type { DatabaseHandle } from '..';
+import { dialectOf } from '../dialect';
+import { documentHasWords, foldedDocument, searchWords } from '../wordSearch';
 import type { ServiceText } from '../../schemas/services';
+import { bumpItemWatchers } from './messages';
 
 /** Unicode61's token characters: letters, digits, marks and private-use; the rest separates words. */
 const TOKEN_CHARACTER = /[\p{L}\p{N}\p{M}\p{Co}]/u;
@@ -20,17 +23,31 @@ function ftsQuery(text: string): string | undefined {
  * Services anyone may see: approved, active and not deleted, newest first, with the
  * provider's name and the small copy of the first portfolio picture. With a search text,
  * only those with every word at the start of a word of their title, description or
- * category, case and accents folded. SQLite only (FTS5), like the products' search.
+ * category, case and accents folded: through FTS5 on SQLite, the trigram index on PostgreSQL,
+ * like the products' search.
  */
 export async function listedServices(db: DatabaseHandle, { search, limit }: { search?: string; limit: number }) {
+  const postgres = dialectOf(db) === 'postgres';
   let match: string | undefined;
+  let words: string[][] = [];
   if (search !== undefined && search.trim() !== '') {
-    match = ftsQuery(search);
+    if (postgres) words = searchWords(search);
+    else match = ftsQuery(search);
     // Only punctuation: nothing can match it.
-    if (match === undefined) return [];
+    if (postgres ? words.length === 0 : match === undefined) return [];
   }
-  return db
-    .selectFrom('services')
+  // SQLite: the text index drives the loop (a cross join keeps that order), so only the
+  // matches are read; with "id in (...)" the planner walks every listed service instead.
+  const base =
+    match === undefined
+      ? db.selectFrom('services')
+      : (db
+          .withTables<{ services_fts: { rowid: number } }>()
+          .selectFrom('services_fts')
+          .crossJoin('services')
+          .whereRef('services.id', '=', 'services_fts.rowid')
+          .where(sql<SqlBool>`services_fts match ${match}`) as unknown as ReturnType<typeof db.selectFrom<'services'>>);
+  return base
     .innerJoin('users', 'users.id', 'services.owner_id')
     .select((eb) => [
       'services.id',
@@ -51,8 +68,8 @@ export async function listedServices(db: DatabaseHandle, { search, limit }: { se
     .where('services.approval_status', '=', 'approved')
     .where('services.status', '=', 'active')
     .where('services.is_deleted', '=', 0)
-    .$if(match !== undefined, (q) =>
-      q.where(sql<SqlBool>`services.id in (select rowid from services_fts where services_fts match ${match})`),
+    .$if(words.length > 0, (q) =>
+      q.where(documentHasWords(foldedDocument(['services.title', 'services.description', 'services.category']), words)),
     )
     .orderBy('services.created_at', 'desc')
     .orderBy('services.id', 'desc')
@@ -157,20 +174,25 @@ export function createService(db: DatabaseHandle, service: NewService): Promise<
  * Changes the texts and price of the owner's service; names the owner as well as the id, so
  * it never reaches another provider's row. False when nothing matched (deleted meanwhile).
  */
-export async function updateServiceText(db: DatabaseHandle, serviceId: number, ownerId: number, text: ServiceText): Promise<boolean> {
-  // The search index follows title, description and category by its triggers (0009).
-  const result = await db
-    .updateTable('services')
-    .set({
-      title: text.title,
-      description: text.description,
-      category: text.category,
-      pricing_model: text.pricingModel,
-      price_cents: text.priceCents,
-    })
-    .where('id', '=', serviceId)
-    .where('owner_id', '=', ownerId)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export function updateServiceText(db: DatabaseHandle, serviceId: number, ownerId: number, text: ServiceText): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // The search index follows title, description and category by its triggers (0009).
+    const result = await trx
+      .updateTable('services')
+      .set({
+        title: text.title,
+        description: text.description,
+        category: text.category,
+        pricing_model: text.pricingModel,
+        price_cents: text.priceCents,
+      })
+      .where('id', '=', serviceId)
+      .where('owner_id', '=', ownerId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst();
+    const updated = Number(result.numUpdatedRows) > 0;
+    // Inboxes show the title beside each conversation about it.
+    if (updated) await bumpItemWatchers(trx, 'service', serviceId);
+    return updated;
+  });
 }

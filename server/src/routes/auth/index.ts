@@ -5,6 +5,7 @@ import { IdTokenError } from '../../auth/idTokens';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from '../../auth/sessions';
 import type { RouteOptions } from '../../context';
 import { knownCampus, setCampus, upsertGoogleUser } from '../../db/queries/users';
+import { SharedLimitCounter, sharedRateLimitStore } from '../../http/rateLimitStore';
 import { refuse } from '../../http/refusal';
 import { NOT_SIGNED_IN, requireUser } from '../../http/requireUser';
 import { Nullable, okFormReplies, replies } from '../../schemas/common';
@@ -55,6 +56,8 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so the limit holds across every server process.
+    store: sharedRateLimitStore(new SharedLimitCounter(db)),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       success: false,

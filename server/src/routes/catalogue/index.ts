@@ -5,14 +5,14 @@ import type { RouteOptions } from '../../context';
 import { featuredShops, listingsIn, newestByCategory, newestListings, searchListings, type ListedRow } from '../../db/queries/catalogue';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { replies } from '../../schemas/common';
-import { listingJson, Listings } from '../../schemas/listing';
+import { listingCardJson, ListingCards } from '../../schemas/listing';
 
 const RECENT_LIMIT = 12;
 const PER_CATEGORY_LIMIT = 10;
 const ALL_PRODUCTS_LIMIT = 500;
 const SEARCH_LIMIT = 60;
 
-const ListingsReply = Type.Object({ success: Type.Literal(true), products: Listings });
+const ListingsReply = Type.Object({ success: Type.Literal(true), products: ListingCards });
 
 const featuredSchema = {
   response: replies(
@@ -29,7 +29,7 @@ const byCategorySchema = {
   response: replies(
     Type.Object({
       success: Type.Literal(true),
-      categories: Type.Array(Type.Object({ category_name: Type.String(), products: Listings })),
+      categories: Type.Array(Type.Object({ category_name: Type.String(), products: ListingCards })),
     }),
   ),
 };
@@ -68,7 +68,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
   app.get('/products/recently_added.php', { schema: recentSchema }, async (request) => {
     const root = siteRoot(request);
     const rows = await newestListings(db, RECENT_LIMIT);
-    return { success: true as const, products: rows.map((r) => listingJson(r, root)) };
+    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
   });
 
   app.get('/products/by_category.php', { schema: byCategorySchema }, async (request) => {
@@ -76,7 +76,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const groups = inFeedOrder(await newestByCategory(db, PER_CATEGORY_LIMIT));
     return {
       success: true as const,
-      categories: groups.map((g) => ({ category_name: g.name, products: g.rows.map((r) => listingJson(r, root)) })),
+      categories: groups.map((g) => ({ category_name: g.name, products: g.rows.map((r) => listingCardJson(r, root)) })),
     };
   });
 
@@ -84,7 +84,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const root = siteRoot(request);
     const category = request.query.category || undefined;
     const rows = await listingsIn(db, { category, limit: ALL_PRODUCTS_LIMIT });
-    return { success: true as const, products: rows.map((r) => listingJson(r, root)) };
+    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
   });
 
   app.get('/search.php', { schema: searchSchema }, async (request) => {
@@ -92,7 +92,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     if (text === '') return { success: true as const, products: [] };
     const root = siteRoot(request);
     const rows = await searchListings(db, text, SEARCH_LIMIT);
-    return { success: true as const, products: rows.map((r) => listingJson(r, root)) };
+    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
   });
 };
 

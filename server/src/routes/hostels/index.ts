@@ -13,6 +13,7 @@ import {
   ratingOfHostel,
   reviewsOfHostel,
   saveHostelReview,
+  type HostelCardRow,
   type HostelRow,
   type PhotoPaths,
 } from '../../db/queries/hostels';
@@ -51,6 +52,21 @@ export function hostelJson(row: HostelRow, photos: readonly PhotoPaths[], facili
   };
 }
 
+/**
+ * A hostel as a list card shows it: name, price, location, distance and the first photo's small
+ * copy. The reader gives every missing field its default; the details screen fetches the rest.
+ */
+function hostelCardJson(row: HostelCardRow, root: string) {
+  return {
+    hostel_id: row.id,
+    name: row.name,
+    location: row.location,
+    price: shillingsOf(row.price_cents),
+    distance_to_campus: row.distance_m / 1000,
+    photos: row.thumbnail === null ? [] : [{ thumb: absoluteUrl(root, row.thumbnail) }],
+  };
+}
+
 /** A limit sent as decimal text; one too large to be a number is no limit at all. */
 function limitOf(text: string | undefined, scale: number): number | undefined {
   if (text === undefined) return undefined;
@@ -73,13 +89,8 @@ const hostelRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
       maxDistanceMetres: limitOf(max_distance, 1000),
       limit: LIST_LIMIT,
     });
-    const ids = rows.map((r) => r.id);
-    const [photos, facilities] = await Promise.all([photosOf(db, ids), facilitiesOf(db, ids)]);
     const root = siteRoot(request);
-    return {
-      success: true as const,
-      data: rows.map((r) => hostelJson(r, photos.get(r.id) ?? [], facilities.get(r.id) ?? [], root)),
-    };
+    return { success: true as const, data: rows.map((r) => hostelCardJson(r, root)) };
   });
 
   app.get('/hostels/get_hostel_details.php', { schema: hostelDetailsSchema, config: { refusal: 'ok' } }, async (request, reply) => {

@@ -8,13 +8,14 @@ import { createReport, markRecovered, reportOwner, reportsOfKind, type ReportRow
 import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
+import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
 import { checkReportText, LIST_LIMIT, markRecoveredSchema, postReportSchema, reportListSchema } from '../../schemas/lostAndFound';
 import { multipartLimits, readReportForm, UploadRefused } from './upload';
 
 export interface LostAndFoundOptions extends RouteOptions {
   /** Where photos go (served at /pictures/); a report with a photo is refused without one. */
-  picturesDir: string | undefined;
+  pictures: PictureStore | undefined;
 }
 
 export const REPORT_NOT_FOUND = 'This report could not be found.';
@@ -38,7 +39,7 @@ function reportJson(root: string, r: ReportRow) {
   };
 }
 
-const lostAndFoundRoutes: FastifyPluginAsyncTypebox<LostAndFoundOptions> = async (app, { ctx, picturesDir }) => {
+const lostAndFoundRoutes: FastifyPluginAsyncTypebox<LostAndFoundOptions> = async (app, { ctx, pictures }) => {
   const { db } = ctx;
   const signedIn = { onRequest: requireUser(ctx) };
 
@@ -68,9 +69,9 @@ const lostAndFoundRoutes: FastifyPluginAsyncTypebox<LostAndFoundOptions> = async
     }
     const text = checkReportText(form.fields);
     if (!text.ok) return refuse(reply, 400, text.message);
-    if (form.photo && !picturesDir) return refuse(reply, 503, 'This server cannot store photos right now.', { keepStatus: true });
+    if (form.photo && !pictures) return refuse(reply, 503, 'This server cannot store photos right now.', { keepStatus: true });
 
-    const batch = picturesDir && form.photo ? new PictureBatch(picturesDir, PHOTOS_FOLDER) : undefined;
+    const batch = pictures && form.photo ? new PictureBatch(pictures, PHOTOS_FOLDER) : undefined;
     try {
       const stored = batch && form.photo ? await batch.store(form.photo) : undefined;
       await createReport(db, {

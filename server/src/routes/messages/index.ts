@@ -1,9 +1,12 @@
 import { CHAT_ITEM_TYPES } from '@kivora/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { RouteOptions } from '../../context';
+import type { DatabaseHandle } from '../../db';
 import {
   addMessage,
+  changeVersion,
+  conversationNews,
   inboxRows,
   itemOf,
   itemsOfConversations,
@@ -17,6 +20,7 @@ import { requireUser } from '../../http/requireUser';
 import { absoluteUrl, PLACEHOLDER_PICTURE, siteRoot } from '../../http/siteUrl';
 import { BodyId, MAX_TEXT_LENGTH, Nullable, QueryId, replies, TypedText } from '../../schemas/common';
 import { Message, messageJson } from '../../schemas/message';
+import { ReplyCache } from './replyCache';
 
 const TEXT = TypedText('Please type a message.', `Please keep messages under ${MAX_TEXT_LENGTH} characters.`);
 const FETCH_NEEDS = 'A conversation id and a last message id are required.';
@@ -80,6 +84,38 @@ const startSchema = {
   response: replies(Type.Object({ success: Type.Literal(true), conversation_id: Type.Integer(), data: Message })),
 };
 
+type Inbox = Static<(typeof inboxSchema.response)[200]>;
+
+/** The inbox as the full queries build it; the poll may answer a kept copy instead. */
+async function inboxOf(db: DatabaseHandle, me: number, root: string): Promise<Inbox> {
+  const rows = await inboxRows(db, me);
+  if (rows.length === 0) return { success: true as const, data: [] };
+  const items = await itemsOfConversations(db, rows);
+  return {
+    success: true as const,
+    data: rows.map((c) => {
+      const item = items.get(`${c.item_type}:${c.item_id}`);
+      const picture = item?.image ?? (item?.showsPlaceholder ? PLACEHOLDER_PICTURE : null);
+      return {
+        conversationId: c.id,
+        participantId: c.starter_id === me ? c.recipient_id : c.starter_id,
+        participantName: c.participant_name,
+        lastMessage: c.last_text,
+        lastMessageSenderId: c.last_sender_id,
+        lastMessageTimestamp: c.last_created_at,
+        itemName: item?.name ?? null,
+        itemImageUrl: picture ? absoluteUrl(root, picture) : null,
+        // PostgreSQL returns count(*) as a bigint string.
+        unreadCount: Number(c.unread_count ?? 0),
+        lastMessageIsRead: c.last_created_at === null ? null : c.last_is_read === 1 ? 1 : 0,
+      };
+    }),
+  };
+}
+
+/** Users whose last inbox and unread count each process keeps; far more than poll at once. */
+const KEPT_REPLIES = 5000;
+
 const NOT_FOUND = 'This conversation could not be found.';
 const NOT_A_PARTICIPANT = 'You are not part of this conversation.';
 
@@ -87,52 +123,44 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
   const { db } = ctx;
   // The chat screens read a refusal's `error`.
   const chat = { config: { refusal: 'chat' as const }, onRequest: requireUser(ctx) };
+  // Per app, not per module: each app (and each process) keeps what it built itself.
+  const keptInboxes = new ReplyCache<Inbox>(KEPT_REPLIES);
+  const keptUnread = new ReplyCache<number>(KEPT_REPLIES);
 
-  app.get('/get_unread_count.php', { ...chat, schema: unreadSchema }, async (request) => ({
-    success: true as const,
-    unread_count: await unreadCount(db, request.sessionUser!.id),
-  }));
+  // Both polls read the user's change counter first: while it stands, nothing they show has
+  // changed since this process last built the reply, and the joins can be skipped.
+  app.get('/get_unread_count.php', { ...chat, schema: unreadSchema }, async (request) => {
+    const me = request.sessionUser!.id;
+    const version = await changeVersion(db, me);
+    let count = keptUnread.get(me, version, '');
+    if (count === undefined) {
+      count = await unreadCount(db, me);
+      keptUnread.set(me, version, '', count);
+    }
+    return { success: true as const, unread_count: count };
+  });
 
   app.get('/get_conversations.php', { ...chat, schema: inboxSchema }, async (request) => {
     const me = request.sessionUser!.id;
-    const rows = await inboxRows(db, me);
-    if (rows.length === 0) return { success: true as const, data: [] };
-    const items = await itemsOfConversations(db, rows);
     const root = siteRoot(request);
-    return {
-      success: true as const,
-      data: rows.map((c) => {
-        const item = items.get(`${c.item_type}:${c.item_id}`);
-        const picture = item?.image ?? (item?.showsPlaceholder ? PLACEHOLDER_PICTURE : null);
-        return {
-          conversationId: c.id,
-          participantId: c.starter_id === me ? c.recipient_id : c.starter_id,
-          participantName: c.participant_name,
-          lastMessage: c.last_text,
-          lastMessageSenderId: c.last_sender_id,
-          lastMessageTimestamp: c.last_created_at,
-          itemName: item?.name ?? null,
-          itemImageUrl: picture ? absoluteUrl(root, picture) : null,
-          // PostgreSQL returns count(*) as a bigint string.
-          unreadCount: Number(c.unread_count ?? 0),
-          lastMessageIsRead: c.last_created_at === null ? null : c.last_is_read === 1 ? 1 : 0,
-        };
-      }),
-    };
+    const version = await changeVersion(db, me);
+    const kept = keptInboxes.get(me, version, root);
+    if (kept) return kept;
+    const inbox = await inboxOf(db, me, root);
+    keptInboxes.set(me, version, root, inbox);
+    return inbox;
   });
 
   app.get('/messages/fetch.php', { ...chat, schema: fetchSchema }, async (request, reply) => {
-    const found = await membership(db, Number(request.query.conversation_id), request.sessionUser!.id);
-    if (!found.found) return refuse(reply, 404, NOT_FOUND);
-    if (!found.member) return refuse(reply, 403, NOT_A_PARTICIPANT);
-    const { last_message_id: lastMessageId, read_mark: readMark } = request.query;
-    const update = await pollConversation(
-      db,
-      found.conversationId,
-      request.sessionUser!.id,
-      Number(lastMessageId ?? '0'),
-      readMark === undefined ? undefined : Number(readMark),
-    );
+    const conversationId = Number(request.query.conversation_id);
+    const me = request.sessionUser!.id;
+    const lastMessageId = Number(request.query.last_message_id ?? '0');
+    const readMark = request.query.read_mark === undefined ? undefined : Number(request.query.read_mark);
+    const news = await conversationNews(db, conversationId, me, lastMessageId, readMark);
+    if (!news.found) return refuse(reply, 404, NOT_FOUND);
+    if (!news.member) return refuse(reply, 403, NOT_A_PARTICIPANT);
+    if (news.idle) return { new_messages: [], read_status_updates: [], read_mark: news.readMark };
+    const update = await pollConversation(db, conversationId, me, lastMessageId, readMark);
     return { new_messages: update.messages.map(messageJson), read_status_updates: update.readIds, read_mark: update.readMark };
   });
 

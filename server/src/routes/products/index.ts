@@ -8,7 +8,7 @@ import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { absoluteUrl, pictureUrl, siteRoot } from '../../http/siteUrl';
 import { BodyId, MAX_TEXT_LENGTH, Nullable, Outcome, QueryId, replies, TypedText } from '../../schemas/common';
-import { Listing, listingJson, Listings } from '../../schemas/listing';
+import { Listing, listingCardJson, ListingCards, listingJson } from '../../schemas/listing';
 
 const SIMILAR_LIMIT = 10;
 
@@ -46,7 +46,7 @@ const similarSchema = {
     product_id: QueryId(SIMILAR_NEEDS),
     category: Type.String({ minLength: 1, maxLength: 200, errorMessage: SIMILAR_NEEDS }),
   }),
-  response: replies(Type.Object({ success: Type.Literal(true), products: Listings })),
+  response: replies(Type.Object({ success: Type.Literal(true), products: ListingCards })),
 };
 
 const reviewSchema = {
@@ -110,7 +110,7 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
   app.get('/products/get_similar_products.php', { schema: similarSchema }, async (request) => {
     const rows = await similarListings(db, request.query.category, Number(request.query.product_id), SIMILAR_LIMIT);
     const root = siteRoot(request);
-    return { success: true as const, products: rows.map((r) => listingJson(r, root)) };
+    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
   });
 
   // The review dialog is open to guests and shows the refusal's text from a 200 answer

@@ -1,8 +1,6 @@
 // The roommate finder ("DidEr") under the API root: the public list with its filters, one
 // profile, the locations for the filter, and the signed-in user's own profile: reading it,
 // posting it (creating or replacing it) and switching it between active and settled.
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from '../../context';
@@ -14,12 +12,14 @@ import {
   saveRoommateProfile,
   setRoommateStatus,
   type PhotoPaths,
+  type RoommateCardRow,
   type RoommateRow,
 } from '../../db/queries/roommates';
 import type { RoommateGender } from '../../db/schema';
 import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { shillingsOf } from '../../money';
+import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
 import {
   checkProfileText,
@@ -39,7 +39,7 @@ import { multipartLimits, readProfileForm, UploadRefused } from './upload';
 
 export interface RoommateOptions extends RouteOptions {
   /** Where uploaded photos go (served at /pictures/); a post with a photo is refused without one. */
-  picturesDir: string | undefined;
+  pictures: PictureStore | undefined;
 }
 
 /** Uploaded photos live here, under random names; the demo's are named after their owners. */
@@ -58,7 +58,7 @@ const splitLines = (text: string) => (text === '' ? [] : text.split('\n'));
  * A profile as the client's `Roommate` reader takes it. Photo paths stay relative to the
  * site root: the edit form always puts the site root in front of them.
  */
-function roommateJson(row: RoommateRow, { photo, whatsapp }: { photo: 'display' | 'thumbnail'; whatsapp: boolean }) {
+function roommateJson(row: RoommateRow, { whatsapp }: { whatsapp: boolean }) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -66,7 +66,7 @@ function roommateJson(row: RoommateRow, { photo, whatsapp }: { photo: 'display' 
     gender: row.gender,
     age: row.age,
     preferred_location: row.preferred_location,
-    photo_path: photo === 'thumbnail' ? (row.photo_thumbnail ?? row.photo_path) : row.photo_path,
+    photo_path: row.photo_path,
     bio: row.bio,
     traits: splitLines(row.traits),
     preferred_traits: splitLines(row.preferred_traits),
@@ -80,19 +80,36 @@ function roommateJson(row: RoommateRow, { photo, whatsapp }: { photo: 'display' 
   };
 }
 
-const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, { ctx, picturesDir }) => {
+/**
+ * A profile as a list card shows it: photo, name, gender and age, preferred location, and the
+ * owner (whose own card opens their profile screen). The small copy of the photo; the reader
+ * leaves everything else out, and the details screen fetches it.
+ */
+function roommateCardJson(row: RoommateCardRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    name: row.name,
+    gender: row.gender,
+    age: row.age,
+    preferred_location: row.preferred_location,
+    photo_path: row.photo_thumbnail ?? row.photo_path,
+  };
+}
+
+const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, { ctx, pictures }) => {
   const { db } = ctx;
 
   await app.register(fastifyMultipart, { limits: multipartLimits });
 
   /** Files of a photo that a new one replaced; only uploads, never the demo's drawings. */
   async function removePhoto(photo: PhotoPaths): Promise<void> {
-    if (!picturesDir) return;
+    if (!pictures) return;
     for (const path of new Set([photo.display, photo.thumbnail])) {
       const file = UPLOADED_PHOTO.exec(path)?.[1];
       if (!file) continue;
       // The profile already points at the new photo; a file left over only takes space.
-      await rm(join(picturesDir, ROOMMATES_FOLDER, file), { force: true }).catch((err: unknown) => app.log.warn({ err, path }, 'old roommate photo not removed'));
+      await pictures.delete(`${ROOMMATES_FOLDER}/${file}`).catch((err: unknown) => app.log.warn({ err, path }, 'old roommate photo not removed'));
     }
   }
 
@@ -113,8 +130,7 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
       maxAge: maxAge === undefined ? undefined : Number(maxAge),
       limit: LIST_LIMIT,
     });
-    // The cards are small: the small copy of each photo, and no phone numbers in bulk.
-    return { success: true as const, data: rows.map((r) => roommateJson(r, { photo: 'thumbnail', whatsapp: false })) };
+    return { success: true as const, data: rows.map(roommateCardJson) };
   });
 
   app.get('/vozov/get_roommate_details.php', { schema: roommateDetailsSchema, config: { refusal: 'ok' } }, async (request, reply) => {
@@ -123,7 +139,7 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
     // A settled profile is seen by its owner only.
     if (!profile || (profile.status === 'settled' && profile.user_id !== viewer?.id)) return refuse(reply, 404, PROFILE_NOT_FOUND);
     // The WhatsApp number goes to students with an account, not to anyone who asks.
-    return { success: true as const, data: roommateJson(profile, { photo: 'display', whatsapp: viewer !== undefined }) };
+    return { success: true as const, data: roommateJson(profile, { whatsapp: viewer !== undefined }) };
   });
 
   app.get('/vozov/get_vozov_locations.php', { schema: roommateLocationsSchema, config: { refusal: 'ok' } }, async () => ({
@@ -133,7 +149,7 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
 
   app.get('/vozov/get_my_profile.php', { schema: myRoommateProfileSchema, config: { refusal: 'ok' }, onRequest: requireUser(ctx) }, async (request) => {
     const profile = await roommateOfUser(db, request.sessionUser!.id);
-    return { success: true as const, data: profile ? roommateJson(profile, { photo: 'display', whatsapp: true }) : null };
+    return { success: true as const, data: profile ? roommateJson(profile, { whatsapp: true }) : null };
   });
 
   // Posting reads `message` from any JSON answer, so its refusals keep their status. The
@@ -150,9 +166,9 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
     }
     const profile = checkProfileText(form.fields);
     if (!profile.ok) return refuse(reply, 400, profile.message);
-    if (form.photo && !picturesDir) return refuse(reply, 503, 'This server cannot store photos right now.', { keepStatus: true });
+    if (form.photo && !pictures) return refuse(reply, 503, 'This server cannot store photos right now.', { keepStatus: true });
 
-    const batch = picturesDir ? new PictureBatch(picturesDir, ROOMMATES_FOLDER) : undefined;
+    const batch = pictures ? new PictureBatch(pictures, ROOMMATES_FOLDER) : undefined;
     let saved;
     try {
       const photo = form.photo && batch ? await batch.store(form.photo) : undefined;

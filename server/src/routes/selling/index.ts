@@ -18,6 +18,7 @@ import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
 import { pictureUrl, siteRoot } from '../../http/siteUrl';
 import { shillingsOf, priceText } from '../../money';
+import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
 import {
   checkProductText,
@@ -36,7 +37,7 @@ import { MAX_FILE_BYTES, MAX_FILES, readProductUpload, UploadRefused } from './u
 
 export interface SellingOptions extends RouteOptions {
   /** Where uploaded pictures go (served at /pictures/); uploads are refused without one. */
-  picturesDir: string | undefined;
+  pictures: PictureStore | undefined;
   /** New listings are approved at once instead of waiting for a moderator. */
   autoApprove: boolean;
 }
@@ -48,7 +49,7 @@ const NOT_YOUR_SERVICE = 'You can only change your own services.';
 
 // Every refusal here is a 4xx with `message`: My Listings reads the body only from a status
 // other than 200, and the sell and edit screens read `message` from any JSON answer.
-const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { ctx, picturesDir, autoApprove }) => {
+const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { ctx, pictures, autoApprove }) => {
   const { db } = ctx;
   const signedIn = { onRequest: requireUser(ctx) };
 
@@ -95,7 +96,7 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
   app.post('/create_product.php', { ...signedIn, schema: createProductSchema }, async (request, reply) => {
     const user = request.sessionUser!;
     if (!request.isMultipart()) return refuse(reply, 415, 'Please send the product as a multipart form with its pictures.');
-    if (!picturesDir) return refuse(reply, 503, 'This server cannot store pictures right now.', { keepStatus: true });
+    if (!pictures) return refuse(reply, 503, 'This server cannot store pictures right now.', { keepStatus: true });
 
     let upload;
     try {
@@ -110,7 +111,7 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
     if (!seller.ok) return refuse(reply, 400, seller.message);
     if (!upload.main) return refuse(reply, 400, 'Please select a main product image.');
 
-    const batch = new PictureBatch(picturesDir);
+    const batch = new PictureBatch(pictures);
     try {
       const main = await batch.store(upload.main);
       const extras = [];
@@ -126,7 +127,7 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
         at: ctx.now(),
       });
     } catch (err) {
-      // Nothing was inserted (one transaction), so no file may stay behind either.
+      // Nothing was inserted (one transaction), so no picture may stay behind either.
       await batch.discard();
       throw err;
     }

@@ -9,13 +9,14 @@ import { clearSessionCookie, sessionTokenOf } from '../../auth/sessions';
 import type { RouteOptions } from '../../context';
 import { createService } from '../../db/queries/services';
 import { GENERIC_FAILURE } from '../../http/errors';
+import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
 import { checkServiceText } from '../../schemas/services';
 import { multipartLimits, readServiceForm, UploadRefused } from './upload';
 
 export interface ServicePageOptions extends RouteOptions {
   /** Where portfolio pictures go (served at /pictures/); offers with pictures are refused without one. */
-  picturesDir: string | undefined;
+  pictures: PictureStore | undefined;
   /** New services are approved at once instead of waiting for a moderator. */
   autoApprove: boolean;
 }
@@ -71,7 +72,7 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }
 
-const servicePageRoutes: FastifyPluginAsync<ServicePageOptions> = async (app, { ctx, picturesDir, autoApprove }) => {
+const servicePageRoutes: FastifyPluginAsync<ServicePageOptions> = async (app, { ctx, pictures, autoApprove }) => {
   const { db } = ctx;
   await app.register(fastifyMultipart, { limits: multipartLimits });
 
@@ -104,11 +105,11 @@ const servicePageRoutes: FastifyPluginAsync<ServicePageOptions> = async (app, { 
       }
       const text = checkServiceText(form.fields);
       if (!text.ok) return sendPage(reply, errorPage(text.message));
-      if (form.portfolio.length > 0 && !picturesDir) {
+      if (form.portfolio.length > 0 && !pictures) {
         return sendPage(reply, errorPage('This server cannot store pictures right now.'));
       }
 
-      const batch = picturesDir ? new PictureBatch(picturesDir, SERVICES_FOLDER) : undefined;
+      const batch = pictures ? new PictureBatch(pictures, SERVICES_FOLDER) : undefined;
       try {
         const portfolio = [];
         for (const picture of form.portfolio) portfolio.push(await batch!.store(picture));

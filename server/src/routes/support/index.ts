@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../../context';
 import { addTicket, faqsInOrder } from '../../db/queries/support';
+import { SharedLimitCounter, sharedRateLimitStore } from '../../http/rateLimitStore';
 import { requireUser } from '../../http/requireUser';
 import { Refusal, replies } from '../../schemas/common';
 
@@ -52,6 +53,8 @@ const supportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     global: false,
     // After the session check and the schema, so only well-formed tickets of a known user count.
     hook: 'preHandler',
+    // Counted in the database, so the limit holds across every server process.
+    store: sharedRateLimitStore(new SharedLimitCounter(db)),
     keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.id}` : `ip:${request.ip}`),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../widgets/icon';
 import { REPORT_REASON_NEEDING_DETAILS, REPORT_REASONS, type ReportReason } from '@kivora/contract';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';

@@ -6,6 +6,7 @@ import { hasDiscount, type ShopItem } from '../../../models/productDetails';
 import { useKivoraTheme } from '../../../theme/themes';
 import { radii, spacing, typeScale } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
+import { GRID_WINDOW } from '../../../widgets/listWindow';
 import { TapCard } from '../../../widgets/productCard';
 
 /** The shop's items two to a row, under `header`: the whole page is one virtualised scroll. */
@@ -36,6 +37,7 @@ export function ShopItemsGrid({
       renderItem={({ item }) => <ShopItemCard item={item} onPress={() => onOpen(item.id)} />}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      {...GRID_WINDOW}
       alwaysBounceVertical
       contentContainerStyle={[styles.listContent, { paddingTop: topInset }]}
       columnWrapperStyle={styles.gridRow}

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../../widgets/icon';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -14,11 +14,12 @@ import { useChatThread, useSendMessage } from '../../../queries/messaging';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, spacing, typeScale } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
+import { LIST_WINDOW } from '../../../widgets/listWindow';
 import { ScreenFrame } from '../../../widgets/screenFrame';
 import { useSnackHost } from '../../../widgets/snackHost';
 import { ChatInputBar } from './chatInputBar';
 import { MessageRow } from './messageRow';
-import { useScrollToEnd } from './useScrollToEnd';
+import { useScrollToNewest } from './useScrollToNewest';
 
 const SNACK_MS = 4000;
 
@@ -59,13 +60,16 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
   const showSnack = snack.show;
 
   const list = useRef<FlatList<ChatMessage>>(null);
-  const { scrollToEnd, onContentSizeChange } = useScrollToEnd(list);
+  const scrollToNewest = useScrollToNewest(list);
+  // The list is inverted: newest first, drawn from the bottom, so a long thread opens at
+  // its newest messages without drawing the older ones first.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   // New server messages (never a receipt alone) move the newest server id on.
   const newestId = lastServerId(messages);
   useEffect(() => {
-    if (newestId !== 0) scrollToEnd();
-  }, [newestId, scrollToEnd]);
+    if (newestId !== 0) scrollToNewest();
+  }, [newestId, scrollToNewest]);
 
   useEffect(() => {
     if (loadFailed) showSnack({ text: 'Could not load messages.', duration: SNACK_MS });
@@ -80,12 +84,13 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
     });
     if (!started) return;
     setInput('');
-    scrollToEnd();
+    scrollToNewest();
   };
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
-      const previous = index > 0 ? messages[index - 1] : undefined;
+      // The message before this one in time is the next row down the newest-first list.
+      const previous = newestFirst[index + 1];
       return (
         <MessageRow
           message={item}
@@ -94,7 +99,7 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
         />
       );
     },
-    [messages, myId],
+    [newestFirst, myId],
   );
 
   const goBack = () => {
@@ -119,10 +124,11 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
     body = (
       <FlatList
         ref={list}
-        data={messages}
+        inverted
+        data={newestFirst}
         keyExtractor={messageKey}
         renderItem={renderItem}
-        onContentSizeChange={onContentSizeChange}
+        {...LIST_WINDOW}
         contentContainerStyle={styles.list}
         style={styles.fill}
         testID="chat-message-list"
@@ -186,7 +192,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: typeScale.bodyLarge,
-  list: { padding: spacing.sm },
+  // Inverted, so flex-end is the top: a short thread starts there, as a chat reads.
+  list: { padding: spacing.sm, flexGrow: 1, justifyContent: 'flex-end' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xs },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   titleText: { flex: 1, marginLeft: spacing.md },

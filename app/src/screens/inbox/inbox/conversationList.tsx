@@ -5,6 +5,7 @@ import type { ConversationSummary } from '../../../models/chat';
 import type { User } from '../../../models/user';
 import { USE_NATIVE_DRIVER } from '../../../platform/platformInfo';
 import { PullToRefreshScrollView } from '../../../platform/pullToRefresh';
+import { LIST_WINDOW } from '../../../widgets/listWindow';
 import { useKivoraTheme } from '../../../theme/themes';
 import { spacing } from '../../../theme/tokens';
 import { ConversationTile } from './conversationTile';
@@ -42,6 +43,7 @@ export function ConversationList({
       keyExtractor={(item) => String(item.conversationId)}
       contentContainerStyle={styles.list}
       renderScrollComponent={renderScroll}
+      {...LIST_WINDOW}
       onLayout={() => setLaidOut(true)}
       renderItem={({ item, index }) => (
         <EntryAnimation index={index} animate={!laidOut}>

@@ -6,6 +6,7 @@ import type { MyListedProduct, MyListedService } from '../../../models/listings'
 import { isSoldFlag } from '../../../models/listings';
 import { useRootNavigation } from '../../../navigation';
 import { PullToRefreshScrollView } from '../../../platform/pullToRefresh';
+import { LIST_WINDOW } from '../../../widgets/listWindow';
 import {
   useDeleteProduct,
   useDeleteService,
@@ -144,6 +145,7 @@ export function MyListingsScreen() {
           keyExtractor={(product) => String(product.id)}
           contentContainerStyle={styles.list}
           renderScrollComponent={renderScroll}
+          {...LIST_WINDOW}
           renderItem={({ item }) => (
             <ProductListItem
               product={item}
@@ -166,6 +168,7 @@ export function MyListingsScreen() {
           keyExtractor={(service) => String(service.id)}
           contentContainerStyle={styles.list}
           renderScrollComponent={renderScroll}
+          {...LIST_WINDOW}
           renderItem={({ item }) => (
             <ServiceListItem
               service={item}

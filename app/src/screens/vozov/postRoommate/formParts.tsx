@@ -1,7 +1,6 @@
 // The profile form's pieces: section titles, labelled text fields, the round
 // photo picker, the move-in date row and the full-width send button.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../widgets/icon';
 import React from 'react';
 import {
   ActivityIndicator,
