@@ -2,7 +2,7 @@
 // one with 10,000 products in a category and messages in a conversation. Each figure is the
 // median time from the tap that opens the screen to its first row being on screen.
 //
-//   npm run bench:render -w e2e        (WEB_DIR=<built web app>, else ../app/dist)
+//   npm run bench:render -w e2e        (WEB_DIR=<a development web build>, else ../app/dist, built when needed)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -194,9 +194,18 @@ async function measure(browser: Browser, webDir: string, rows: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repoRoot, 'app', 'dist'));
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`No web build in ${webDir}: build one (node scripts/webBuild.mjs --out-dir DIR) and set WEB_DIR`);
+  let webDir: string;
+  if (process.env.WEB_DIR) {
+    webDir = path.resolve(process.env.WEB_DIR);
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`No web build in ${webDir}`);
+  } else {
+    // The account chooser signs the students in, so the build is the development one, as
+    // npm start serves it; it is made (or kept, when current) in app/dist.
+    webDir = path.join(repoRoot, 'app', 'dist');
+    const { ensureWebBuild } = (await import(path.join(repoRoot, 'scripts', 'webBuild.mjs'))) as {
+      ensureWebBuild: (options: { flavour: string; quiet: boolean }) => Promise<boolean>;
+    };
+    await ensureWebBuild({ flavour: 'development', quiet: true });
   }
   console.log(`Web build: ${webDir}`);
   const browser = await chromium.launch({
