@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import { buildApp } from '../src/app';
 import type { Database } from '../src/db/schema';
 import { CLIENT_ID, prepareDemoDatabase, signIn, sqliteOnly, tempDir } from './helpers';
@@ -59,6 +59,8 @@ describe('query plans of the hot statements', { skip: sqliteOnly('reads SQLite q
   let ids: Ids;
   let itemWithPictures: number;
   const cases = () => casesFor(ids);
+  // The public lists answer a repeated request from memory; a new version makes them query again.
+  const forgetKeptLists = () => sql`update list_versions set version = version + 1`.execute(db);
 
   before(async () => {
     dir = tempDir();
@@ -91,6 +93,7 @@ describe('query plans of the hot statements', { skip: sqliteOnly('reads SQLite q
     const report: string[] = [];
     const offending: string[] = [];
     for (const c of cases()) {
+      await forgetKeptLists();
       queries.length = 0;
       const res = await app.inject({ method: 'GET', url: `/api${c.url}`, headers: c.who ? { cookie: cookies.get(c.who)! } : {} });
       assert.equal(res.statusCode, 200, `${c.url}: ${res.body}`);
@@ -110,6 +113,7 @@ describe('query plans of the hot statements', { skip: sqliteOnly('reads SQLite q
 
   it('answers from the new indexes where they apply', async () => {
     const uses = async (url: string, index: string) => {
+      await forgetKeptLists();
       queries.length = 0;
       const res = await app.inject({ method: 'GET', url: `/api${url}` });
       assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
@@ -133,6 +137,7 @@ describe('query plans of the hot statements', { skip: sqliteOnly('reads SQLite q
       ['/search.php?q=lamp', 'products_fts'],
       ['/services/?search=tutor', 'services_fts'],
     ] as const) {
+      await forgetKeptLists();
       queries.length = 0;
       const res = await app.inject({ method: 'GET', url: `/api${url}` });
       assert.equal(res.statusCode, 200, `${url}: ${res.body}`);

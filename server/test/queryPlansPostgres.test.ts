@@ -47,6 +47,8 @@ describe('PostgreSQL query plans of the hot statements', { skip: postgresOnly('r
 
   /** The reads one request runs. */
   async function readsOf(c: Case): Promise<CompiledQuery[]> {
+    // The public lists answer a repeated request from memory; a new version makes them query again.
+    await sql`update list_versions set version = version + 1`.execute(db);
     queries.length = 0;
     const res = await app.inject({ method: 'GET', url: `/api${c.url}`, headers: c.who ? { cookie: cookies.get(c.who)! } : {} });
     assert.equal(res.statusCode, 200, `${c.url}: ${res.body}`);

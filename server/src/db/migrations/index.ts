@@ -16,6 +16,7 @@ import * as textSearch from './0014_text_search';
 import * as sharedLimits from './0015_shared_limits';
 import * as changeCounters from './0016_change_counters';
 import * as postgresIndexes from './0017_postgres_indexes';
+import * as listVersions from './0018_list_versions';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0015_shared_limits': sharedLimits,
   '0016_change_counters': changeCounters,
   '0017_postgres_indexes': postgresIndexes,
+  '0018_list_versions': listVersions,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../../context';
 import { featuredShops, listingsIn, newestByCategory, newestListings, searchListings, type ListedRow } from '../../db/queries/catalogue';
+import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { replies } from '../../schemas/common';
 import { listingCardJson, ListingCards } from '../../schemas/listing';
@@ -55,44 +56,56 @@ function inFeedOrder(groups: ReadonlyMap<string, readonly ListedRow[]>) {
 
 const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  // Every list here is the same for every viewer: no session is read.
+  const lists = listCacheOf(db);
 
-  app.get('/shops/featured.php', { schema: featuredSchema }, async (request) => {
-    const root = siteRoot(request);
-    const shops = await featuredShops(db);
-    return {
-      success: true as const,
-      shops: shops.map((s) => ({ id: s.id, name: s.name, banner_image: absoluteUrl(root, s.banner_image), category: s.category })),
-    };
-  });
+  app.get('/shops/featured.php', { schema: featuredSchema }, async (request, reply) =>
+    lists.send(request, reply, { area: 'catalogue', key: ['featured shops'] }, async () => {
+      const root = siteRoot(request);
+      const shops = await featuredShops(db);
+      return {
+        success: true as const,
+        shops: shops.map((s) => ({ id: s.id, name: s.name, banner_image: absoluteUrl(root, s.banner_image), category: s.category })),
+      };
+    }),
+  );
 
-  app.get('/products/recently_added.php', { schema: recentSchema }, async (request) => {
-    const root = siteRoot(request);
-    const rows = await newestListings(db, RECENT_LIMIT);
-    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
-  });
+  app.get('/products/recently_added.php', { schema: recentSchema }, async (request, reply) =>
+    lists.send(request, reply, { area: 'catalogue', key: ['recent'] }, async () => {
+      const root = siteRoot(request);
+      const rows = await newestListings(db, RECENT_LIMIT);
+      return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
+    }),
+  );
 
-  app.get('/products/by_category.php', { schema: byCategorySchema }, async (request) => {
-    const root = siteRoot(request);
-    const groups = inFeedOrder(await newestByCategory(db, PER_CATEGORY_LIMIT));
-    return {
-      success: true as const,
-      categories: groups.map((g) => ({ category_name: g.name, products: g.rows.map((r) => listingCardJson(r, root)) })),
-    };
-  });
+  app.get('/products/by_category.php', { schema: byCategorySchema }, async (request, reply) =>
+    lists.send(request, reply, { area: 'catalogue', key: ['by category'] }, async () => {
+      const root = siteRoot(request);
+      const groups = inFeedOrder(await newestByCategory(db, PER_CATEGORY_LIMIT));
+      return {
+        success: true as const,
+        categories: groups.map((g) => ({ category_name: g.name, products: g.rows.map((r) => listingCardJson(r, root)) })),
+      };
+    }),
+  );
 
-  app.get('/get_all_products.php', { schema: allProductsSchema }, async (request) => {
-    const root = siteRoot(request);
+  app.get('/get_all_products.php', { schema: allProductsSchema }, async (request, reply) => {
     const category = request.query.category || undefined;
-    const rows = await listingsIn(db, { category, limit: ALL_PRODUCTS_LIMIT });
-    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
+    return lists.send(request, reply, { area: 'catalogue', key: ['all', category ?? null] }, async () => {
+      const root = siteRoot(request);
+      const rows = await listingsIn(db, { category, limit: ALL_PRODUCTS_LIMIT });
+      return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
+    });
   });
 
-  app.get('/search.php', { schema: searchSchema }, async (request) => {
+  app.get('/search.php', { schema: searchSchema }, async (request, reply) => {
     const text = (request.query.q ?? '').trim();
     if (text === '') return { success: true as const, products: [] };
-    const root = siteRoot(request);
-    const rows = await searchListings(db, text, SEARCH_LIMIT);
-    return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
+    return lists.send(request, reply, { area: 'catalogue', key: ['search', text] }, async () => {
+      const root = siteRoot(request);
+      const rows = await searchListings(db, text, SEARCH_LIMIT);
+      return { success: true as const, products: rows.map((r) => listingCardJson(r, root)) };
+    });
   });
 };
 

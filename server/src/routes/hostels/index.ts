@@ -19,6 +19,7 @@ import {
 } from '../../db/queries/hostels';
 import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
+import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { shillingsOf } from '../../money';
 import {
@@ -80,17 +81,23 @@ const hostelRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
 
   // The list, the details and the locations read `message` only from a 200 reply and show a
   // fixed text for any other status, so their refusals are 200 answers.
-  app.get('/hostels/get_all_hostels.php', { schema: hostelListSchema, config: { refusal: 'ok' } }, async (request) => {
+  // The list is the same for every viewer: no session is read.
+  const lists = listCacheOf(db);
+  app.get('/hostels/get_all_hostels.php', { schema: hostelListSchema, config: { refusal: 'ok' } }, async (request, reply) => {
     const { search, location, max_price, max_distance } = request.query;
-    const rows = await listHostels(db, {
-      search,
+    const filter = {
+      search: search?.trim() ?? '',
       location: location === undefined || location.trim() === '' ? undefined : location,
       maxPriceCents: limitOf(max_price, 100),
       maxDistanceMetres: limitOf(max_distance, 1000),
       limit: LIST_LIMIT,
+    };
+    const key = ['list', filter.search, filter.location ?? null, filter.maxPriceCents ?? null, filter.maxDistanceMetres ?? null];
+    return lists.send(request, reply, { area: 'hostels', key }, async () => {
+      const rows = await listHostels(db, filter);
+      const root = siteRoot(request);
+      return { success: true as const, data: rows.map((r) => hostelCardJson(r, root)) };
     });
-    const root = siteRoot(request);
-    return { success: true as const, data: rows.map((r) => hostelCardJson(r, root)) };
   });
 
   app.get('/hostels/get_hostel_details.php', { schema: hostelDetailsSchema, config: { refusal: 'ok' } }, async (request, reply) => {

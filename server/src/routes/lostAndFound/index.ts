@@ -7,6 +7,7 @@ import type { RouteOptions } from '../../context';
 import { createReport, markRecovered, reportOwner, reportsOfKind, type ReportRow } from '../../db/queries/lostAndFound';
 import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
+import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
@@ -47,12 +48,16 @@ const lostAndFoundRoutes: FastifyPluginAsyncTypebox<LostAndFoundOptions> = async
 
   // Anyone may browse. The list reads a refusal's `message` from a 200 reply only; any other
   // status becomes a "Status code" text there, so its refusals are 200 answers.
+  // The same for every viewer (no session is read), under both addresses.
+  const lists = listCacheOf(db);
   for (const url of ['/lost_and_found/', '/lost_and_found']) {
-    app.get(url, { schema: reportListSchema, config: { refusal: 'ok' } }, async (request) => {
+    app.get(url, { schema: reportListSchema, config: { refusal: 'ok' } }, async (request, reply) => {
       const kind = request.query.status === 'lost' ? 'Lost' : 'Found';
-      const rows = await reportsOfKind(db, kind, LIST_LIMIT);
-      const root = siteRoot(request);
-      return { success: true as const, data: rows.map((r) => reportJson(root, r)) };
+      return lists.send(request, reply, { area: 'lost_and_found', key: ['list', kind] }, async () => {
+        const rows = await reportsOfKind(db, kind, LIST_LIMIT);
+        const root = siteRoot(request);
+        return { success: true as const, data: rows.map((r) => reportJson(root, r)) };
+      });
     });
   }
 

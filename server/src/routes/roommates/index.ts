@@ -17,6 +17,7 @@ import {
 } from '../../db/queries/roommates';
 import type { RoommateGender } from '../../db/schema';
 import { refuse } from '../../http/refusal';
+import { listCacheOf } from '../../http/listCache';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { shillingsOf } from '../../money';
 import type { PictureStore } from '../../pictures/store';
@@ -113,6 +114,10 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
     }
   }
 
+  // The list is the same for every viewer (no session is read); the owner's own card is told
+  // apart by the client from `user_id`.
+  const lists = listCacheOf(db);
+
   // The list, the details, the locations, the own profile and the status switch read
   // `message` only from a 200 reply and show a fixed text for any other status, so their
   // refusals are 200 answers. The list never shows settled profiles.
@@ -122,15 +127,19 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
     if (chosenGender !== undefined && !(GENDERS as readonly string[]).includes(chosenGender)) {
       return refuse(reply, 400, 'Please choose Male or Female.');
     }
-    const rows = await listRoommates(db, {
-      search,
+    const filter = {
+      search: search?.trim() ?? '',
       gender: chosenGender as RoommateGender | undefined,
       location: nonBlank(location)?.trim(),
       minAge: minAge === undefined ? undefined : Number(minAge),
       maxAge: maxAge === undefined ? undefined : Number(maxAge),
       limit: LIST_LIMIT,
+    };
+    const key = ['list', filter.search, filter.gender ?? null, filter.location ?? null, filter.minAge ?? null, filter.maxAge ?? null];
+    return lists.send(request, reply, { area: 'roommates', key }, async () => {
+      const rows = await listRoommates(db, filter);
+      return { success: true as const, data: rows.map(roommateCardJson) };
     });
-    return { success: true as const, data: rows.map(roommateCardJson) };
   });
 
   app.get('/vozov/get_roommate_details.php', { schema: roommateDetailsSchema, config: { refusal: 'ok' } }, async (request, reply) => {

@@ -8,6 +8,7 @@ import { liveService } from '../../db/queries/selling';
 import { listedServices, portfolioOf, reviewsOfService, updateServiceText, visibleService } from '../../db/queries/services';
 import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
+import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { shillingsOf } from '../../money';
 import {
@@ -34,22 +35,27 @@ const serviceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
   // The list and the details read a refusal's `message` from a 200 reply only; any other
   // status becomes a "Status code" text there, so their refusals are 200 answers.
   // The client asks for "/services/"; the bare folder name answers the same.
+  // The list is the same for every viewer (no session is read), under both addresses.
+  const lists = listCacheOf(db);
   for (const url of ['/services/', '/services']) {
-    app.get(url, { schema: serviceListSchema, config: { refusal: 'ok' } }, async (request) => {
-      const rows = await listedServices(db, { search: request.query.search, limit: LIST_LIMIT });
-      const root = siteRoot(request);
-      return {
-        success: true as const,
-        data: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          provider_name: r.provider_name,
-          category: r.category,
-          pricing_model: r.pricing_model,
-          price: priceOf(r.price_cents),
-          thumbnail_url: r.thumbnail ? absoluteUrl(root, r.thumbnail) : null,
-        })),
-      };
+    app.get(url, { schema: serviceListSchema, config: { refusal: 'ok' } }, async (request, reply) => {
+      const search = request.query.search?.trim() ?? '';
+      return lists.send(request, reply, { area: 'services', key: ['list', search] }, async () => {
+        const rows = await listedServices(db, { search, limit: LIST_LIMIT });
+        const root = siteRoot(request);
+        return {
+          success: true as const,
+          data: rows.map((r) => ({
+            id: r.id,
+            title: r.title,
+            provider_name: r.provider_name,
+            category: r.category,
+            pricing_model: r.pricing_model,
+            price: priceOf(r.price_cents),
+            thumbnail_url: r.thumbnail ? absoluteUrl(root, r.thumbnail) : null,
+          })),
+        };
+      });
     });
   }
 
