@@ -5,6 +5,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import type { Database } from '../src/db/schema';
 import { CLIENT_ID, dropDatabase, newDatabase, postgresOnly, prepareDemoDatabase, signIn, tempDir } from './helpers';
+import { casesFor, type Case, type Ids } from './hotRequests';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 /** Rows per big table: enough that, after ANALYZE, the planner finds reading one whole dear. */
@@ -152,54 +153,6 @@ describe('PostgreSQL query plans of the hot statements', { skip: postgresOnly('r
     );
   });
 });
-
-interface Case {
-  url: string;
-  who?: string;
-}
-interface Ids {
-  shop: number;
-  item: number;
-  chat: number;
-  lastMessage: number;
-}
-
-/** Endpoint by endpoint, as the SQLite check lists them: each request's statements are checked. */
-const casesFor = (ids: Ids): Case[] => [
-  { url: '/products/recently_added.php' },
-  { url: '/products/by_category.php' },
-  { url: '/products/by_category.php?category=Electronics' },
-  { url: '/get_all_products.php' },
-  { url: '/search.php?q=lamp' },
-  { url: '/search.php?q=listing%2012' },
-  { url: '/shops/featured.php' },
-  { url: `/get_shop_details.php?id=${ids.shop}` },
-  { url: `/get_shop_item_details.php?id=${ids.item}` },
-  { url: '/services/' },
-  { url: '/services/?search=tutor' },
-  { url: '/hostels/get_all_hostels.php' },
-  { url: '/hostels/get_all_hostels.php?location=Juja' },
-  { url: '/hostels/get_all_hostels.php?max_price=10000&max_distance=2' },
-  { url: '/hostels/get_all_hostels.php?search=house' },
-  { url: '/hostels/get_all_hostels.php?search=hostel%201&location=Juja&max_price=20000' },
-  { url: '/hostels/get_all_hostels.php?search=h' },
-  { url: '/hostels/get_locations.php' },
-  { url: '/vozov/get_all_roommates.php' },
-  { url: '/vozov/get_all_roommates.php?gender=Female&min_age=19&max_age=24' },
-  { url: '/vozov/get_all_roommates.php?location=Juja' },
-  { url: '/vozov/get_all_roommates.php?search=quiet' },
-  { url: '/vozov/get_all_roommates.php?search=Student%2012&gender=Male' },
-  { url: '/vozov/get_all_roommates.php?search=qu' },
-  { url: '/vozov/get_vozov_locations.php' },
-  { url: '/lost_and_found/?status=lost' },
-  { url: '/lost_and_found/?status=found' },
-  { url: '/get_conversations.php', who: 'demo-amina' },
-  { url: '/get_unread_count.php', who: 'demo-amina' },
-  { url: '/get_my_listings.php', who: 'demo-amina' },
-  { url: '/get_cart.php', who: 'demo-amina' },
-  { url: `/messages/fetch.php?conversation_id=${ids.chat}`, who: 'demo-amina' },
-  { url: `/messages/fetch.php?conversation_id=${ids.chat}&last_message_id=${ids.lastMessage}`, who: 'demo-amina' },
-];
 
 /** Rows made by the database itself (insert ... select over generate_series): fast at this size. */
 async function fill(db: Kysely<Database>, amina: number): Promise<Ids> {
