@@ -44,7 +44,11 @@ async function openEditor(): Promise<void> {
   await screen.findByTestId('listed-product-11');
   await chooseFromMenu('Desk Lamp', 'Edit');
   await screen.findByText('Edit Product');
-  await until(() => screen.queryByTestId('edit-product-loading') === null, 'the product to load');
+  // The screen's code may still be on its way when the title shows: wait for its request too.
+  await until(
+    () => server.to(PRODUCT_FOR_EDIT).length > 0 && screen.queryByTestId('edit-product-loading') === null,
+    'the product to load',
+  );
 }
 
 function save(): void {

@@ -85,7 +85,11 @@ describe('opened from My Listings', () => {
     await screen.findByTestId('listed-service-4');
     await chooseFromMenu('Maths Tutoring', 'Edit');
     await screen.findByText('Edit Service');
-    await until(() => screen.queryByTestId('edit-service-loading') === null, 'the service to load');
+    // The screen's code may still be on its way when the title shows: wait for its request too.
+    await until(
+      () => server.to(DETAILS).length > 0 && screen.queryByTestId('edit-service-loading') === null,
+      'the service to load',
+    );
   }
 
   it('loads the service by id and fills four free texts, the price with one decimal, no pricing model', async () => {
