@@ -12,9 +12,13 @@ import { POLL_ROTATION, type PollQuestion } from './dailyPoll';
 import { prepareDatabase, type DatabaseHandle } from './db';
 import { seedDemo } from './db/demo';
 import { sharedSecret } from './db/queries/sharedSecrets';
-import { installErrorHandling } from './http/errors';
+import { connectionsPerAddressOf, httpTimeouts, limitConnectionsPerAddress, serverTimeoutOptions } from './http/connectionLimit';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors';
 import { installOriginCheck } from './http/origin';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { limitsFrom, type AddressAndAccountLimits, type LimitFigures } from './http/signInLimit';
 import { publicRootOf } from './http/siteUrl';
+import { WriteLimiter, type WriteBudgets } from './http/writeLimit';
 import { ensurePictures } from './pictures';
 import { LocalPictureStore, type PictureStore } from './pictures/store';
 import authRoutes from './routes/auth';
@@ -59,8 +63,13 @@ export interface AppOptions {
    * picture URLs are built on it. Defaults to the address the server listens on.
    */
   publicUrl?: string;
-  /** Behind a TLS-terminating proxy: forwarded headers are believed and cookies are always Secure. */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a TLS-terminating proxy: forwarded headers are believed and cookies are always
+   * Secure. `true` is one proxy, a number that many proxies in a row, a text the proxies'
+   * addresses or CIDR ranges: only the hops they add are believed, never the rest of the
+   * chain, which the client may have written itself.
+   */
+  trustProxy?: boolean | number | string;
   logger?: boolean | { level?: string; stream?: LogDestination };
   /**
    * Signing key of development ID tokens. When absent, development mode makes one random key
@@ -70,7 +79,10 @@ export interface AppOptions {
   sessionDays?: number;
   /** Google's signing keys; defaults to Google's published key set. */
   googleKeys?: JWTVerifyGetKey;
-  signInRateLimit?: { max: number; timeWindow: number };
+  /** Failed sign-ins per client address (`max` in `timeWindow` ms) and `perAccount`. */
+  signInRateLimit?: LimitFigures;
+  /** Development tokens per client address and `perAccount` (demo account). */
+  devTokenRateLimit?: LimitFigures;
   /**
    * Folder served at /pictures/, where the placeholder (and in development mode the demo
    * pictures) are drawn on first start. Defaults to "pictures" beside the database file
@@ -84,10 +96,33 @@ export interface AppOptions {
   pollRotation?: readonly PollQuestion[];
   /** New listings are approved at once; defaults to `devMode`. */
   autoApprove?: boolean;
+  /** Per-user write budgets by class, in place of the defaults of http/writeLimit.ts. */
+  writeLimits?: Partial<WriteBudgets>;
+  /** The write budgets' clock in milliseconds; tests move it to open the next window. */
+  writeLimitClock?: () => number;
+  /**
+   * Milliseconds a whole request may take to arrive (`requestMs`) and an idle kept
+   * connection waits for the next one (`keepAliveMs`); see http/connectionLimit.ts.
+   */
+  httpTimeouts?: { requestMs?: number; keepAliveMs?: number };
+  /** Connections one client address may hold open at once; 0 turns the limit off. */
+  connectionsPerAddress?: number;
 }
 
-// Per client address; a whole campus may sit behind one NAT address, so this is loose.
-const DEFAULT_SIGN_IN_LIMIT = { max: 60, timeWindow: 60_000 };
+// Only failures count, so honest students sharing a campus NAT address are never held up by
+// each other's sign-ins; the address ceiling is still loose, as one of them may be an
+// attacker whose failures would hold up the rest. An account's failures come only from its
+// own holder's stale tokens (see auth/idTokens.ts), so a few are plenty.
+const DEFAULT_SIGN_IN_LIMIT: AddressAndAccountLimits = {
+  perAddress: { max: 120, timeWindow: 60_000 },
+  perAccount: { max: 10, timeWindow: 5 * 60_000 },
+};
+// Every call mints a working token, so each counts; loose enough for test runs that sign in
+// the same demo account over and over.
+const DEFAULT_DEV_TOKEN_LIMIT: AddressAndAccountLimits = {
+  perAddress: { max: 120, timeWindow: 60_000 },
+  perAccount: { max: 60, timeWindow: 60_000 },
+};
 
 // Replies are compressed as they go, so brotli runs at a quick level; below a kilobyte the
 // headers cost more than is saved. Only types the MIME database calls compressible (JSON,
@@ -122,6 +157,17 @@ function loggerConfig(logger: AppOptions['logger']) {
   };
 }
 
+/**
+ * Fastify's `true` believes every hop, so the left-most X-Forwarded-For address, which the
+ * client writes itself, would pass for the client; and it takes no hop count. So `true` is
+ * one hop and a number that many: the socket's peer and the addresses the proxies added.
+ */
+function proxyTrust(trustProxy: AppOptions['trustProxy']): string | false | ((address: string, hop: number) => boolean) {
+  if (typeof trustProxy === 'string') return trustProxy;
+  const hops = trustProxy === true ? 1 : trustProxy || 0;
+  return hops > 0 ? (_address, hop) => hop < hops : false;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devMode = options.devMode ?? false;
   const ownsDatabase = typeof options.database === 'string';
@@ -140,9 +186,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? await sharedSecret(db, 'dev_id_token_key')
       : new Uint8Array(randomBytes(32));
 
+  const behindProxy = Boolean(options.trustProxy);
   const app = Fastify({
     logger: loggerConfig(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
+    ...serverTimeoutOptions(httpTimeouts(options.httpTimeouts, { behindProxy })),
+    // Fastify's own answers (a bad address, an unparsable request) come in the envelope too.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Without coercion a JSON "5" is not accepted where a number is due; query values are
     // checked as text by their schemas instead. `errorMessage` carries a schema's text for
     // the client (http/errors.ts).
@@ -165,9 +216,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devKey,
     devAudience: devAudience(options.googleClientId),
     webDir: options.webDir,
-    signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    signInRateLimit: limitsFrom(options.signInRateLimit, DEFAULT_SIGN_IN_LIMIT),
+    devTokenRateLimit: limitsFrom(options.devTokenRateLimit, DEFAULT_DEV_TOKEN_LIMIT),
     now,
     pollRotation: options.pollRotation ?? POLL_ROTATION,
+    writeLimiter: new WriteLimiter(db, { budgets: options.writeLimits, now: options.writeLimitClock }),
   };
 
   const pictures = options.pictureStore ?? (picturesDir ? new LocalPictureStore(picturesDir) : undefined);
@@ -184,8 +237,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jsonParser(request, body as string, done);
   });
 
+  limitConnectionsPerAddress(app.server, connectionsPerAddressOf(options.connectionsPerAddress, behindProxy), (address) =>
+    app.log.debug({ address }, 'connection over the per-address limit closed'),
+  );
+  installSecurityHeaders(app, { publicRoot: app.publicRoot, publicUrl: options.publicUrl, googleSignIn: Boolean(options.googleClientId) });
   installErrorHandling(app);
-  installOriginCheck(app);
+  installOriginCheck(app, { publicUrl: options.publicUrl });
   await app.register(fastifyCookie);
   await app.register(fastifyCompress, COMPRESSION);
 

@@ -34,6 +34,9 @@ async function main(): Promise<void> {
     devTokenSecret: settings.devTokenSecret,
     sessionDays: settings.sessionDays,
     autoApprove: settings.autoApprove,
+    httpTimeouts: { requestMs: settings.requestTimeoutMs, keepAliveMs: settings.keepAliveTimeoutMs },
+    // Counted by each process of a cluster on its own share of the connections.
+    connectionsPerAddress: settings.connectionsPerAddress,
     // A folder beside the database by default, so one folder holds all of the campus's data.
     pictureStore: openPictureStore(settings.pictureStore),
   });

@@ -12,13 +12,19 @@ export interface Settings {
   devTokenSecret: string | undefined;
   sessionDays: number;
   webDir: string;
-  trustProxy: boolean | string;
+  /** false, true (one proxy), a number of proxies in a row, or their addresses/CIDR ranges. */
+  trustProxy: boolean | number | string;
   /** The site root as users reach it, ending in "/"; undefined: the address listened on. */
   publicUrl: string | undefined;
   /** New listings are approved at once instead of waiting for a moderator. */
   autoApprove: boolean;
   /** Where pictures are kept: a folder (beside the database file unless PICTURES_DIR says) or an S3 bucket. */
   pictureStore: PictureStoreSettings;
+  /** REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS; only when set, else the app's defaults. */
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** CONNECTIONS_PER_ADDRESS (0: no limit); only when set, else the app's default. */
+  connectionsPerAddress?: number;
 }
 
 export type PictureStoreSettings = { kind: 'folder'; dir: string } | ({ kind: 's3' } & S3Options);
@@ -29,10 +35,13 @@ function fromRoot(repoRoot: string, value: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value);
 }
 
-function parseTrustProxy(value: string | undefined): boolean | string {
+function parseTrustProxy(value: string | undefined): boolean | number | string {
   const text = (value ?? '').trim();
   if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  // One proxy: only the address it adds to X-Forwarded-For is believed (see app.ts).
   if (/^(1|true|yes|on)$/i.test(text)) return true;
+  // That many proxies in a row, each adding one address.
+  if (/^[0-9]+$/.test(text)) return Number(text);
   // Anything else is a list of proxy addresses or CIDR ranges, as Fastify takes it.
   return text;
 }
@@ -43,6 +52,26 @@ function parseSwitch(name: string, value: string | undefined, fallback: boolean)
   if (text === '1') return true;
   if (text === '0') return false;
   throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
+}
+
+/** A whole number from `min` up, or undefined when the variable is unset. */
+function parseCount(name: string, value: string | undefined, min: number): number | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  const count = Number(text);
+  if (!/^[0-9]+$/.test(text) || count < min || !Number.isSafeInteger(count)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} up, not "${value}".`);
+  }
+  return count;
+}
+
+function httpSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'connectionsPerAddress'> {
+  const figures = {
+    requestTimeoutMs: parseCount('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 1),
+    keepAliveTimeoutMs: parseCount('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 1),
+    connectionsPerAddress: parseCount('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 0),
+  };
+  return Object.fromEntries(Object.entries(figures).filter(([, value]) => value !== undefined));
 }
 
 function parsePublicUrl(value: string | undefined): string | undefined {
@@ -144,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     // A development campus has no moderator, so listings show at once there unless asked otherwise.
     autoApprove: parseSwitch('KIVORA_AUTO_APPROVE', env.KIVORA_AUTO_APPROVE, devMode),
     pictureStore: parsePictureStore(env, repoRoot, databaseFile),
+    ...httpSettings(env),
   };
 }
 

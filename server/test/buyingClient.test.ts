@@ -41,7 +41,8 @@ describe('buying and messaging through the client over HTTP', () => {
     await rejectsWith(amina.api.submitReview(ids['mountain-bike']!, 5, '  '), /comment/);
     await amina.api.submitReview(ids['mountain-bike']!, 3, 'Fine for the price.');
     const bike = await amina.api.getProductDetails(ids['mountain-bike']!);
-    assert.deepEqual(bike.ratingSummary, { averageRating: 4, reviewCount: 3 });
+    // Her 3 stars replace the 5 she gave before; the other student's 4 stays.
+    assert.deepEqual(bike.ratingSummary, { averageRating: 3.5, reviewCount: 2 });
 
     assert.equal(await amina.api.addToCart(ids['mountain-bike']!), 1);
     await rejectsWith(amina.api.addToCart(ids['mountain-bike']!), /^This item is already in your cart\.$/);

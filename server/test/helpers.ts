@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import diagnostics from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import pg from 'pg';
 import { sql } from 'kysely';
@@ -10,6 +11,7 @@ import { buildApp, type AppOptions } from '../src/app';
 import { prepareDatabase, type DatabaseHandle } from '../src/db';
 import { dialectOf } from '../src/db/dialect';
 import { seedDemo, type DemoOptions } from '../src/db/demo';
+import type { WriteBudgets } from '../src/http/writeLimit';
 
 export const CLIENT_ID = 'test-client.apps.googleusercontent.com';
 
@@ -107,16 +109,51 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
+export interface StartWatch {
+  /** Sees every route as it is added (Fastify's onRoute), so a test can go over all of them. */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+/**
+ * Builds with `watch.onRoute` hooked into the new instance before its routes are added: Fastify
+ * announces each instance it creates on this channel. Apps built meanwhile in the same process
+ * would be watched too, so a test that watches builds one app at a time.
+ */
+async function buildWatched(watch: StartWatch, build: () => Promise<FastifyInstance>): Promise<FastifyInstance> {
+  const { onRoute } = watch;
+  if (!onRoute) return build();
+  const hook = (message: unknown) => {
+    (message as { fastify: FastifyInstance }).fastify.addHook('onRoute', onRoute);
+  };
+  diagnostics.subscribe('fastify.initialization', hook);
+  try {
+    return await build();
+  } finally {
+    diagnostics.unsubscribe('fastify.initialization', hook);
+  }
+}
+
+/**
+ * Write budgets for tests that are about something else: they post and send far more, far
+ * faster, than a student. Tests of the budgets themselves pass their own `writeLimits`.
+ */
+export const ROOMY_WRITE_LIMITS: WriteBudgets = {
+  message: [{ max: 1_000_000, windowMs: 60_000 }],
+  posting: [{ max: 1_000_000, windowMs: 60_000 }],
+  action: [{ max: 1_000_000, windowMs: 60_000 }],
+};
+
 /**
  * A real app over a real, freshly migrated database (a SQLite file in a temp folder, or a
  * PostgreSQL database of its own on that run), seeded with the
  * demo campus (as far as `demo` asks: its accounts at least, which tests sign in with).
+ * Writes are limited only as far as `options.writeLimits` asks.
  */
-export async function startApp(options: Partial<AppOptions> = {}, demo: DemoOptions = {}): Promise<TestApp> {
+export async function startApp(options: Partial<AppOptions> = {}, demo: DemoOptions = {}, watch: StartWatch = {}): Promise<TestApp> {
   const { dir, remove } = tempDir();
   const target = await newDatabase(dir);
   const db = await prepareDemoDatabase(target, { now: options.now?.(), ...demo });
-  const app = await buildApp({ devMode: true, googleClientId: CLIENT_ID, ...options, database: db });
+  const app = await buildWatched(watch, () => buildApp({ devMode: true, googleClientId: CLIENT_ID, ...options, writeLimits: { ...ROOMY_WRITE_LIMITS, ...options.writeLimits }, database: db }));
   return {
     app,
     db,

@@ -43,12 +43,12 @@ describe('inbox rows for every kind of item', () => {
   it('starts a chat about each of the five kinds and lists it with owner, name and absolute picture', async () => {
     const service = await t.db
       .insertInto('services')
-      .values({ owner_id: amina.userId, title: 'Maths tutoring', status: 'active', created_at: NOW, image: 'pictures/services/maths.jpg' })
+      .values({ owner_id: amina.userId, title: 'Maths tutoring', status: 'active', approval_status: 'approved', created_at: NOW, image: 'pictures/services/maths.jpg' })
       .returning('id')
       .executeTakeFirstOrThrow();
     const bare = await t.db
       .insertInto('services')
-      .values({ owner_id: brian.userId, title: 'Errands', status: 'inactive', created_at: NOW })
+      .values({ owner_id: brian.userId, title: 'Errands', approval_status: 'approved', created_at: NOW })
       .returning('id')
       .executeTakeFirstOrThrow();
     const roommate = await t.db
@@ -58,7 +58,7 @@ describe('inbox rows for every kind of item', () => {
       .executeTakeFirstOrThrow();
     const settled = await t.db
       .insertInto('roommate_profiles')
-      .values({ user_id: amina.userId, name: 'Amina', photo_path: 'https://cdn.example/amina.jpg', status: 'settled', created_at: NOW })
+      .values({ user_id: amina.userId, name: 'Amina', photo_path: 'https://cdn.example/amina.jpg', created_at: NOW })
       .returning('id')
       .executeTakeFirstOrThrow();
     const lost = await t.db
@@ -68,19 +68,20 @@ describe('inbox rows for every kind of item', () => {
       .executeTakeFirstOrThrow();
     const recovered = await t.db
       .insertInto('lost_and_found_items')
-      .values({ user_id: brian.userId, item_name: 'Student ID', category: 'Lost', status: 'Recovered', created_at: NOW })
+      .values({ user_id: brian.userId, item_name: 'Student ID', category: 'Lost', created_at: NOW })
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    const cases: Array<{ type: ChatItemType; id: number; owner: Session; name: string; image: string }> = [
+    // Some items leave the lists once the chat has started; the inbox still shows them as they were.
+    const cases: Array<{ type: ChatItemType; id: number; owner: Session; name: string; image: string; hide?: () => Promise<unknown> }> = [
       { type: 'product', id: await idOf('products', 'pictures/products/mountain-bike.jpg'), owner: brian, name: 'Mountain bike, 26 inch', image: `http://${HOST}/pictures/products/mountain-bike.jpg` },
       { type: 'shop_item', id: await idOf('shop_items', 'pictures/shop-items/kitenge-shirt.jpg'), owner: amina, name: 'Kitenge shirt', image: `http://${HOST}/pictures/shop-items/kitenge-shirt.jpg` },
       { type: 'service', id: service.id, owner: amina, name: 'Maths tutoring', image: `http://${HOST}/pictures/services/maths.jpg` },
-      { type: 'service', id: bare.id, owner: brian, name: 'Errands', image: '' },
+      { type: 'service', id: bare.id, owner: brian, name: 'Errands', image: '', hide: () => t.db.updateTable('services').set({ status: 'inactive' }).where('id', '=', bare.id).execute() },
       { type: 'roommate', id: roommate.id, owner: brian, name: 'Brian K.', image: `http://${HOST}/uploads/roommates/brian.jpg` },
-      { type: 'roommate', id: settled.id, owner: amina, name: 'Amina', image: 'https://cdn.example/amina.jpg' },
+      { type: 'roommate', id: settled.id, owner: amina, name: 'Amina', image: 'https://cdn.example/amina.jpg', hide: () => t.db.updateTable('roommate_profiles').set({ status: 'settled' }).where('id', '=', settled.id).execute() },
       { type: 'lost_and_found', id: lost.id, owner: amina, name: 'Blue umbrella', image: `http://${HOST}/pictures/lost/umbrella.jpg` },
-      { type: 'lost_and_found', id: recovered.id, owner: brian, name: 'Student ID', image: '' },
+      { type: 'lost_and_found', id: recovered.id, owner: brian, name: 'Student ID', image: '', hide: () => t.db.updateTable('lost_and_found_items').set({ status: 'Recovered' }).where('id', '=', recovered.id).execute() },
     ];
     for (const c of cases) {
       // Only the item's owner may be written to about it.
@@ -92,6 +93,7 @@ describe('inbox rows for every kind of item', () => {
 
       const text = `About ${c.name}?`;
       const conversationId = await initiate(chloe, c.owner.userId, c.type, c.id, text);
+      await c.hide?.();
       const expected = { conversationId, itemName: c.name, itemImageUrl: c.image, lastMessage: text, lastMessageSenderId: chloe.userId };
       const [mine] = await inbox(chloe);
       assert.deepEqual(

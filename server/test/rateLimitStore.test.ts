@@ -32,12 +32,48 @@ describe('rate-limit counts in the database', () => {
 
   it('counts hits within a window and starts over once it has ended', async () => {
     const counter = new SharedLimitCounter(db, { now });
-    assert.deepEqual(await counter.hit('window', 10_000), { current: 1, ttl: 10_000 });
+    const opened = clock;
+    assert.deepEqual(await counter.hit('window', 10_000), { current: 1, ttl: 10_000, windowEndsAt: opened + 10_000 });
     clock += 4_000;
-    assert.deepEqual(await counter.hit('window', 10_000), { current: 2, ttl: 6_000 });
-    assert.deepEqual(await counter.hit('another key', 10_000), { current: 1, ttl: 10_000 });
+    assert.deepEqual(await counter.hit('window', 10_000), { current: 2, ttl: 6_000, windowEndsAt: opened + 10_000 });
+    assert.deepEqual(await counter.hit('another key', 10_000), { current: 1, ttl: 10_000, windowEndsAt: clock + 10_000 });
     clock += 6_000;
-    assert.deepEqual(await counter.hit('window', 10_000), { current: 1, ttl: 10_000 }, 'the window ended exactly now');
+    assert.deepEqual(
+      await counter.hit('window', 10_000),
+      { current: 1, ttl: 10_000, windowEndsAt: clock + 10_000 },
+      'the window ended exactly now',
+    );
+  });
+
+  it('reads a count without adding to it, and sees no count once the window has ended', async () => {
+    const counter = new SharedLimitCounter(db, { now });
+    assert.equal((await counter.peek('peeked')).current, 0, 'never hit');
+    await counter.hit('peeked', 10_000);
+    await counter.hit('peeked', 10_000);
+    clock += 3_000;
+    assert.deepEqual(await counter.peek('peeked'), { current: 2, ttl: 7_000, windowEndsAt: clock + 7_000 });
+    assert.equal((await counter.peek('peeked')).current, 2, 'peeking twice adds nothing');
+    // Seen from another process too.
+    assert.equal((await new SharedLimitCounter(other, { now }).peek('peeked')).current, 2);
+    clock += 7_000;
+    assert.equal((await counter.peek('peeked')).current, 0);
+  });
+
+  it('takes back a hit only from the window it was counted in', async () => {
+    const counter = new SharedLimitCounter(db, { now });
+    await counter.hit('taken back', 10_000);
+    const second = await counter.hit('taken back', 10_000);
+    await counter.unhit('taken back', second.windowEndsAt);
+    assert.equal((await counter.peek('taken back')).current, 1);
+    await counter.unhit('taken back', second.windowEndsAt);
+    await counter.unhit('taken back', second.windowEndsAt);
+    assert.equal((await counter.peek('taken back')).current, 0, 'never below zero');
+
+    const late = await counter.hit('taken back late', 10_000);
+    clock += 10_000;
+    const next = await counter.hit('taken back late', 10_000);
+    await counter.unhit('taken back late', late.windowEndsAt);
+    assert.deepEqual(await counter.peek('taken back late'), next, 'the next window keeps its hit');
   });
 
   it('shares one count between processes, losing no hit made at the same time', async () => {

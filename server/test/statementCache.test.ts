@@ -94,7 +94,8 @@ describe('kept prepared statements', { skip: sqliteOnly('the statement cache is 
         );
         assert.equal(await count(), 4 + round);
       }
-      assert.equal(t.timesPrepared('begin'), 1);
+      // Kysely's plain "begin" goes out as "begin immediate" (db/index.ts), prepared once.
+      assert.equal(t.timesPrepared('begin immediate'), 1);
       assert.equal(t.sqlite.inTransaction, false);
     } finally {
       await t.close();

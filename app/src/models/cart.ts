@@ -1,6 +1,6 @@
 // The server-side cart. Its readers are strict: a value that does not parse
 // fails the whole cart, so the screen never shows a half-understood total.
-import { asArray, asObject, requiredString, type JsonObject } from './json';
+import { asArray, asObject, ReplyFormatError, requiredString, type JsonObject } from './json';
 import { parseReal, textForm } from './productDetails';
 
 /** One cart line. */
@@ -31,7 +31,7 @@ function parsedInt(obj: JsonObject, key: string): number {
   const text = value === undefined || value === null ? undefined : textForm(value).trim();
   const parsed = text !== undefined && INTEGER.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(parsed)) {
-    throw new TypeError(`Expected "${key}" to be an integer but got ${value === undefined ? 'null' : textForm(value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be an integer but got ${value === undefined ? 'null' : textForm(value)}`);
   }
   return parsed;
 }
@@ -41,7 +41,7 @@ function parsedReal(obj: JsonObject, key: string): number {
   const value = obj[key];
   const parsed = value === undefined || value === null ? undefined : parseReal(textForm(value));
   if (parsed === undefined) {
-    throw new TypeError(`Expected "${key}" to be a number but got ${value === undefined ? 'null' : textForm(value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be a number but got ${value === undefined ? 'null' : textForm(value)}`);
   }
   return parsed;
 }

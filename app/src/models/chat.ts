@@ -4,6 +4,7 @@ import {
   asObject,
   isAbsent,
   optionalString,
+  ReplyFormatError,
   requiredInt,
   requiredString,
   strictInt,
@@ -63,7 +64,7 @@ const DATE_TIME =
  */
 export function parseServerDateTime(text: string): Date {
   const match = DATE_TIME.exec(text.trim());
-  if (match === null) throw new TypeError(`Invalid date-time "${text}"`);
+  if (match === null) throw new ReplyFormatError(`Invalid date-time "${text}"`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const year = Number(y);
   const month = Number(mo);
@@ -73,7 +74,7 @@ export function parseServerDateTime(text: string): Date {
   const second = Number(s);
   const millis = fraction === '' ? 0 : Math.floor(Number(('0.' + fraction)) * 1000);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    throw new TypeError(`Invalid date-time "${text}"`);
+    throw new ReplyFormatError(`Invalid date-time "${text}"`);
   }
   let date: Date;
   if (zone === undefined) {
@@ -90,7 +91,7 @@ export function parseServerDateTime(text: string): Date {
     date = new Date(utc - offsetMinutes * 60_000);
   }
   // A day that the month does not have (Feb 30) rolls over; refuse it instead.
-  if (zone === undefined && date.getDate() !== day) throw new TypeError(`Invalid date-time "${text}"`);
+  if (zone === undefined && date.getDate() !== day) throw new ReplyFormatError(`Invalid date-time "${text}"`);
   return date;
 }
 
@@ -152,6 +153,6 @@ export function chatUpdateFromJson(json: unknown): ChatUpdate {
   const readMark = optionalInt(obj, 'read_mark');
   if (readMark === undefined) return update;
   // It goes back to the server, which refuses anything but a whole number from 0.
-  if (readMark < 0 || !Number.isSafeInteger(readMark)) throw new TypeError(`Expected "read_mark" to be 0 or more but got ${readMark}`);
+  if (readMark < 0 || !Number.isSafeInteger(readMark)) throw new ReplyFormatError(`Expected "read_mark" to be 0 or more but got ${readMark}`);
   return { ...update, readMark };
 }

@@ -2,7 +2,7 @@
 // arrive as JSON numbers or as text, so a half-filled hostel still shows.
 // A text key that holds another JSON type still fails the whole reply.
 import { parseServerDateTime } from './chat';
-import { asArray, asObject, intFromAny, isAbsent, optionalString, stringOr, type JsonObject } from './json';
+import { asArray, asObject, intFromAny, isAbsent, optionalString, ReplyFormatError, stringOr, type JsonObject } from './json';
 import { parseReal, textForm, type RatingSummary } from './productDetails';
 import { wholePriceText } from './service';
 
@@ -71,7 +71,7 @@ function lenientInt(obj: JsonObject, key: string): number {
     return Number.isSafeInteger(parsed) ? parsed : 0;
   }
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`Expected "${key}" to be an integer but got ${describe(value)} ${textForm(value)}`);
+  throw new ReplyFormatError(`Expected "${key}" to be an integer but got ${describe(value)} ${textForm(value)}`);
 }
 
 /** A JSON number as it stands; a text parsed as a real (0 when it is none); anything else gives 0. */
@@ -160,7 +160,7 @@ export function hostelDetailResponseFromJson(json: unknown): HostelDetailRespons
 /** Location names, in the server's order; an element that is not text fails. */
 export function hostelLocationsFromJson(json: unknown): string[] {
   return asArray(json, 'locations').map((value, index) => {
-    if (typeof value !== 'string') throw new TypeError(`Expected locations[${index}] to be a string but got ${describe(value)}`);
+    if (typeof value !== 'string') throw new ReplyFormatError(`Expected locations[${index}] to be a string but got ${describe(value)}`);
     return value;
   });
 }

@@ -5,6 +5,12 @@
 
 export type JsonObject = { [key: string]: unknown };
 
+/**
+ * A reply that does not have the form a reader takes. Still a TypeError, as it always was, so
+ * messages and checks stay the same; the class tells it from a fault in the reader itself.
+ */
+export class ReplyFormatError extends TypeError {}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -18,7 +24,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** The value as a JSON object, or a TypeError naming `what`. */
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`Expected ${what} to be an object but got ${describe(value)}`);
+    throw new ReplyFormatError(`Expected ${what} to be an object but got ${describe(value)}`);
   }
   return value;
 }
@@ -26,7 +32,7 @@ export function asObject(value: unknown, what: string): JsonObject {
 /** The value as a JSON array, or a TypeError naming `what`. */
 export function asArray(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) {
-    throw new TypeError(`Expected ${what} to be an array but got ${describe(value)}`);
+    throw new ReplyFormatError(`Expected ${what} to be an array but got ${describe(value)}`);
   }
   return value;
 }
@@ -40,7 +46,7 @@ export function isAbsent(obj: JsonObject, key: string): boolean {
 export function requiredString(obj: JsonObject, key: string): string {
   const value = obj[key];
   if (typeof value !== 'string') {
-    throw new TypeError(`Expected "${key}" to be a string but got ${describe(value === undefined ? null : value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be a string but got ${describe(value === undefined ? null : value)}`);
   }
   return value;
 }
@@ -50,7 +56,7 @@ export function optionalString(obj: JsonObject, key: string): string | undefined
   if (isAbsent(obj, key)) return undefined;
   const value = obj[key];
   if (typeof value !== 'string') {
-    throw new TypeError(`Expected "${key}" to be a string but got ${describe(value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be a string but got ${describe(value)}`);
   }
   return value;
 }
@@ -78,7 +84,7 @@ export function intFromAny(value: unknown): number {
 export function requiredInt(obj: JsonObject, key: string): number {
   const value = obj[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Expected "${key}" to be an integer but got ${describe(value === undefined ? null : value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be an integer but got ${describe(value === undefined ? null : value)}`);
   }
   return value;
 }
@@ -94,7 +100,7 @@ export function optionalBool(obj: JsonObject, key: string, fallback: boolean): b
   if (isAbsent(obj, key)) return fallback;
   const value = obj[key];
   if (typeof value !== 'boolean') {
-    throw new TypeError(`Expected "${key}" to be a boolean but got ${describe(value)}`);
+    throw new ReplyFormatError(`Expected "${key}" to be a boolean but got ${describe(value)}`);
   }
   return value;
 }

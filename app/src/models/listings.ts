@@ -1,7 +1,7 @@
 // The seller's own listings and the editable fields of one product. Every key
 // is required: a record that does not read fails the whole load, so the
 // management screens never act on a half-understood listing.
-import { asArray, asObject, isAbsent, requiredInt, requiredString, type JsonObject } from './json';
+import { asArray, asObject, isAbsent, ReplyFormatError, requiredInt, requiredString, type JsonObject } from './json';
 import { textForm } from './productDetails';
 
 export interface MyListedProduct {
@@ -41,7 +41,7 @@ export interface EditableProduct {
 
 /** The key's JSON value as text, whatever its type; missing or null fails. */
 function requiredText(obj: JsonObject, key: string): string {
-  if (isAbsent(obj, key)) throw new TypeError(`Expected "${key}" to be present but got null`);
+  if (isAbsent(obj, key)) throw new ReplyFormatError(`Expected "${key}" to be present but got null`);
   return textForm(obj[key]);
 }
 

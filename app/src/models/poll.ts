@@ -1,5 +1,5 @@
 // Today's poll, the vote results and the archive, with the share rule they all use.
-import { asArray, asObject, isAbsent, requiredInt, requiredString, strictInt, type JsonObject } from './json';
+import { asArray, asObject, isAbsent, ReplyFormatError, requiredInt, requiredString, strictInt, type JsonObject } from './json';
 
 /** One answer of today's poll. */
 export interface PollOption {
@@ -50,21 +50,21 @@ export function _parseNum(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
-    throw new TypeError(`Expected "${key}" to be an integer but got ${value}`);
+    throw new ReplyFormatError(`Expected "${key}" to be an integer but got ${value}`);
   }
   if (typeof value === 'string') {
     const text = value.trim();
     if (WHOLE_NUMBER.test(text)) {
       const parsed = Number(text);
       if (Number.isSafeInteger(parsed)) return parsed;
-      throw new TypeError(`Expected "${key}" to be an integer but got "${value}"`);
+      throw new ReplyFormatError(`Expected "${key}" to be an integer but got "${value}"`);
     }
     if (NUMBER_WITH_FRACTION.test(text)) {
-      throw new TypeError(`Expected "${key}" to be an integer but got "${value}"`);
+      throw new ReplyFormatError(`Expected "${key}" to be an integer but got "${value}"`);
     }
     return undefined;
   }
-  throw new TypeError(`Expected "${key}" to be an integer but got ${Array.isArray(value) ? 'array' : typeof value}`);
+  throw new ReplyFormatError(`Expected "${key}" to be an integer but got ${Array.isArray(value) ? 'array' : typeof value}`);
 }
 
 function listOrEmpty<T>(obj: JsonObject, key: string, read: (json: unknown) => T): T[] {
@@ -86,7 +86,7 @@ export function pollFromJson(json: unknown): Poll {
   requiredInt(obj, 'id');
   const hasVoted = obj.has_voted;
   if (typeof hasVoted !== 'boolean') {
-    throw new TypeError(`Expected "has_voted" to be a boolean but got ${hasVoted === null || hasVoted === undefined ? 'null' : typeof hasVoted}`);
+    throw new ReplyFormatError(`Expected "has_voted" to be a boolean but got ${hasVoted === null || hasVoted === undefined ? 'null' : typeof hasVoted}`);
   }
   return {
     questionText: requiredString(obj, 'question_text'),

@@ -2,7 +2,7 @@
 // read leniently; a text key that holds another JSON type still fails the
 // whole reply, so a broken server shows an error rather than a half profile.
 import { pictureUrl } from './hostel';
-import { asArray, asObject, intFromAny, isAbsent, optionalString, type JsonObject } from './json';
+import { asArray, asObject, intFromAny, isAbsent, optionalString, ReplyFormatError, type JsonObject } from './json';
 import { parseReal, textForm } from './productDetails';
 
 export interface Roommate {
@@ -72,7 +72,7 @@ function optionalReal(obj: JsonObject, key: string): number | undefined {
 function textList(obj: JsonObject, key: string): string[] {
   if (isAbsent(obj, key)) return [];
   return asArray(obj[key], `"${key}"`).map((entry, index) => {
-    if (typeof entry !== 'string') throw new TypeError(`Expected ${key}[${index}] to be a string but got ${describe(entry)}`);
+    if (typeof entry !== 'string') throw new ReplyFormatError(`Expected ${key}[${index}] to be a string but got ${describe(entry)}`);
     return entry;
   });
 }
@@ -151,7 +151,7 @@ export function roommateListFromJson(json: unknown): Roommate[] {
 /** Location names in the server's order; an element that is not text fails. */
 export function roommateLocationsFromJson(json: unknown): string[] {
   return asArray(json, 'locations').map((value, index) => {
-    if (typeof value !== 'string') throw new TypeError(`Expected locations[${index}] to be a string but got ${describe(value)}`);
+    if (typeof value !== 'string') throw new ReplyFormatError(`Expected locations[${index}] to be a string but got ${describe(value)}`);
     return value;
   });
 }

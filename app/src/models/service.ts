@@ -2,7 +2,7 @@
 // where a service's price becomes text. Every key is required unless marked
 // optional, and integers must arrive as JSON integers: a service the client
 // cannot read fails the whole reply rather than showing half of it.
-import { asArray, asObject, isAbsent, requiredInt, requiredString, type JsonObject } from './json';
+import { asArray, asObject, isAbsent, ReplyFormatError, requiredInt, requiredString, type JsonObject } from './json';
 import type { RatingSummary } from './productDetails';
 
 export type { RatingSummary } from './productDetails';
@@ -102,14 +102,14 @@ export function filledStarCount(average: number): number {
 function optionalNumber(obj: JsonObject, key: string): number | undefined {
   if (isAbsent(obj, key)) return undefined;
   const value = obj[key];
-  if (typeof value !== 'number') throw new TypeError(`Expected "${key}" to be a number but got ${typeof value}`);
+  if (typeof value !== 'number') throw new ReplyFormatError(`Expected "${key}" to be a number but got ${typeof value}`);
   return value;
 }
 
 function requiredNumber(obj: JsonObject, key: string): number {
   const value = obj[key];
   if (typeof value !== 'number') {
-    throw new TypeError(`Expected "${key}" to be a number but got ${value === null ? 'null' : typeof value}`);
+    throw new ReplyFormatError(`Expected "${key}" to be a number but got ${value === null ? 'null' : typeof value}`);
   }
   return value;
 }
@@ -167,7 +167,7 @@ export function serviceRatingSummaryFromJson(json: unknown): RatingSummary {
 
 function stringList(json: unknown, what: string): string[] {
   return asArray(json, what).map((value, index) => {
-    if (typeof value !== 'string') throw new TypeError(`Expected ${what}[${index}] to be a string`);
+    if (typeof value !== 'string') throw new ReplyFormatError(`Expected ${what}[${index}] to be a string`);
     return value;
   });
 }

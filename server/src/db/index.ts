@@ -50,6 +50,15 @@ function openPostgres(url: string, log: KyselyConfig['log']): DatabaseHandle {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
 }
 
+/**
+ * How long a statement waits for another connection's write lock before failing with
+ * SQLITE_BUSY (answered as a 503 "try again", see ./busy). The driver is synchronous, so the
+ * whole process stands still meanwhile: long enough for a sibling worker's queue of short
+ * commits (each well under a few milliseconds, fsync included), short enough that a process
+ * holding the lock for long stalls nobody noticeably.
+ */
+export const BUSY_TIMEOUT_MS = 50;
+
 function openSqlite(file: string, log: KyselyConfig['log']): DatabaseHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -57,7 +66,11 @@ function openSqlite(file: string, log: KyselyConfig['log']): DatabaseHandle {
   // off unless asked, per connection.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A reply says a message or an order is saved, so it must survive a power cut: FULL syncs
+  // the WAL on every commit. With WAL this build's default is NORMAL, which may lose the last
+  // commits (never corrupts) when the machine, not just the process, goes down.
+  sqlite.pragma('synchronous = FULL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log });
 }
 
@@ -80,7 +93,11 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, capacity = ST
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // A deferred transaction that reads and then writes fails at once (SQLITE_BUSY_SNAPSHOT)
+      // when another process committed in between, and no busy wait helps it; taking the write
+      // lock at the start lets it wait its turn instead. Every transaction here writes.
+      const sql = /^\s*begin\s*;?\s*$/i.test(text) ? 'begin immediate' : text;
       const kept = statements.get(sql);
       // A statement still stepping through an iterate() cannot start over; give a fresh one.
       if (kept && !kept.busy) {

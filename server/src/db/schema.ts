@@ -47,6 +47,8 @@ export interface MessagesTable {
   is_read: ColumnType<number, number | undefined, number>;
   created_at: string;
   read_seq: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The sender's own key for the message, so a resend is recognised; unique per sender. */
+  client_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ProductsTable {
@@ -142,6 +144,7 @@ export interface ServicePortfolioTable {
   position: number;
 }
 
+/** At most one per user and service. */
 export interface ServiceReviewsTable {
   id: Generated<number>;
   service_id: number;
@@ -225,6 +228,7 @@ export interface ProductImagesTable {
   position: number;
 }
 
+/** At most one per user and product. */
 export interface ReviewsTable {
   id: Generated<number>;
   product_id: number;
@@ -241,6 +245,8 @@ export interface ProductReportsTable {
   reason: string;
   details: string | null;
   created_at: string;
+  /** Set once moderators have dealt with it; a user has at most one open report per product. */
+  resolved_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ShopBannersTable {

@@ -10,6 +10,20 @@ type LimitTables = {
   rate_limit_hits: { key: string; hits: number; window_ends_at: number | string };
 };
 
+export interface LimitCount {
+  current: number;
+  /** Milliseconds left in the window. */
+  ttl: number;
+  /** Milliseconds since 1970. */
+  windowEndsAt: number;
+}
+
+// PostgreSQL's driver hands bigint columns back as text.
+function countOf(row: { hits: number; window_ends_at: number | string }, now: number): LimitCount {
+  const windowEndsAt = Number(row.window_ends_at);
+  return { current: Number(row.hits), ttl: Math.max(0, windowEndsAt - now), windowEndsAt };
+}
+
 export interface SharedLimitOptions {
   /** Milliseconds since 1970; tests move it. */
   now?: () => number;
@@ -29,8 +43,11 @@ export class SharedLimitCounter {
     this.sweepEveryMs = options.sweepEveryMs ?? 60_000;
   }
 
-  /** Counts one hit; the hits so far in the key's window and the milliseconds it has left. */
-  async hit(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+  /**
+   * Counts one hit: the hits so far in the key's window, the milliseconds it has left and
+   * when it ends (which `unhit` needs).
+   */
+  async hit(key: string, timeWindow: number): Promise<LimitCount> {
     const now = this.now();
     if (now >= this.nextSweep) {
       this.nextSweep = now + this.sweepEveryMs;
@@ -49,8 +66,33 @@ export class SharedLimitCounter {
       )
       .returning(['hits', 'window_ends_at'])
       .executeTakeFirstOrThrow();
-    // PostgreSQL's driver hands bigint columns back as text.
-    return { current: Number(row.hits), ttl: Math.max(0, Number(row.window_ends_at) - now) };
+    return countOf(row, now);
+  }
+
+  /** The key's hits in its open window, counting none; zero hits when no window is open. */
+  async peek(key: string): Promise<LimitCount> {
+    const now = this.now();
+    const row = await this.db
+      .selectFrom('rate_limit_hits')
+      .select(['hits', 'window_ends_at'])
+      .where('key', '=', key)
+      .where('window_ends_at', '>', now)
+      .executeTakeFirst();
+    return row ? countOf(row, now) : { current: 0, ttl: 0, windowEndsAt: now };
+  }
+
+  /**
+   * Takes back one hit counted in the window ending at `windowEndsAt`; a hit of a window that
+   * has since ended is gone already and never comes off the next one.
+   */
+  async unhit(key: string, windowEndsAt: number): Promise<void> {
+    await this.db
+      .updateTable('rate_limit_hits')
+      .set({ hits: sql<number>`hits - 1` })
+      .where('key', '=', key)
+      .where('window_ends_at', '=', windowEndsAt)
+      .where('hits', '>', 0)
+      .execute();
   }
 
   /** Deletes the rows of windows that have ended (by the index on window_ends_at); how many. */
@@ -80,7 +122,7 @@ export function sharedRateLimitStore(counter: SharedLimitCounter): FastifyRateLi
 
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
       counter.hit(this.prefix + key, timeWindow).then(
-        (result) => callback(null, result),
+        ({ current, ttl }) => callback(null, { current, ttl }),
         (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
       );
     }

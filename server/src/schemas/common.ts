@@ -5,19 +5,54 @@ import { Type, type Static, type TSchema, type TSchemaOptions } from 'typebox';
 
 export const MAX_TEXT_LENGTH = 2000;
 
-/** A positive JSON integer id in a body: a text "5", 1.5, 0 or null is refused with `message`. */
+/** The largest value of an integer column on PostgreSQL (32 bits), which refuses a larger one outright. */
+export const MAX_INT32 = 2_147_483_647;
+/** The largest id a record can have. */
+export const MAX_ID = MAX_INT32;
+
+/** A pattern for the decimal texts of 1 to `limit`: no sign, no leading zero, no decimals. */
+export function decimalUpTo(limit: number): string {
+  const digits = String(limit);
+  const shorter = digits.length > 1 ? [`[1-9][0-9]{0,${digits.length - 2}}`] : [];
+  // As long as the limit: its first i digits, a smaller one, then any digits.
+  const sameLength = [...digits].flatMap((digit, i) => {
+    const lowest = i === 0 ? 1 : 0;
+    if (Number(digit) <= lowest) return [];
+    const rest = digits.length - i - 1;
+    return [`${digits.slice(0, i)}[${lowest}-${Number(digit) - 1}]${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `^(?:${[...shorter, ...sameLength, digits].join('|')})$`;
+}
+
+/** A positive JSON integer id in a body: a text "5", 1.5, 0, null or one past MAX_ID is refused with `message`. */
 export function BodyId(message: string) {
-  return Type.Integer({ minimum: 1, errorMessage: message });
+  return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: message });
 }
 
-/** A decimal id in a query string ("12"): no sign, no leading zero, no decimals. */
+/** A decimal id in a query string ("12"), at most MAX_ID: no sign, no leading zero, no decimals. */
 export function QueryId(message: string) {
-  return Type.String({ pattern: '^[1-9][0-9]{0,14}$', errorMessage: message });
+  return Type.String({ pattern: decimalUpTo(MAX_ID), errorMessage: message });
 }
 
-/** Text that is not blank, at most MAX_TEXT_LENGTH long; `tooLong` when it is longer, `missing` for the rest. */
+/** Why a text with a NUL character is refused: PostgreSQL can neither store nor compare one. */
+export const NUL_REFUSED = 'The text holds a NUL character, which cannot be saved. Please remove it.';
+
+/** Whether any of a form's texts holds a NUL character. */
+export function holdsNul(fields: object): boolean {
+  return Object.values(fields).some((value) => typeof value === 'string' && value.includes('\u0000'));
+}
+
+/** The text schema refusing NUL characters too, with NUL_REFUSED; its own texts stay for the rest. */
+export function NoNul<T extends TSchema>(schema: T): T {
+  const { errorMessage } = schema as { errorMessage?: unknown };
+  const texts = typeof errorMessage === 'string' ? { _: errorMessage } : typeof errorMessage === 'object' ? errorMessage : {};
+  // Typed, so that a value of another type fails on its type, with its own text.
+  return { ...schema, not: { type: 'string', pattern: '\\u0000' }, errorMessage: { ...texts, not: NUL_REFUSED } };
+}
+
+/** Text that is not blank, at most MAX_TEXT_LENGTH long, without NUL; `tooLong` when it is longer, `missing` for the rest. */
 export function TypedText(missing: string, tooLong: string) {
-  return Type.String({ pattern: '\\S', maxLength: MAX_TEXT_LENGTH, errorMessage: { maxLength: tooLong, _: missing } });
+  return NoNul(Type.String({ pattern: '\\S', maxLength: MAX_TEXT_LENGTH, errorMessage: { maxLength: tooLong, _: missing } }));
 }
 
 /** The schema or null. A text, number or flag takes null into its own `type`, plainer to check and to read. */

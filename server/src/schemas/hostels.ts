@@ -1,7 +1,7 @@
 // The hostels directory: what the list, the details, the locations and a review send and get
 // back, and the limits the import command checks its rows against.
 import { Type } from 'typebox';
-import { BodyId, MAX_TEXT_LENGTH, Nullable, okFormReplies, Outcome, QueryId, replies, TypedText } from './common';
+import { BodyId, MAX_TEXT_LENGTH, NoNul, Nullable, okFormReplies, Outcome, QueryId, replies, TypedText } from './common';
 
 export const NAME_LIMIT = 120;
 export const LOCATION_LIMIT = 80;
@@ -28,8 +28,8 @@ export const HOSTEL_NOT_FOUND = 'This hostel could not be found.';
 const DECIMAL = '^[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$';
 
 const HostelFilters = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` })),
-  location: Type.Optional(Type.String({ maxLength: LOCATION_LIMIT, errorMessage: 'Please choose one of the listed locations.' })),
+  search: Type.Optional(NoNul(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` }))),
+  location: Type.Optional(NoNul(Type.String({ maxLength: LOCATION_LIMIT, errorMessage: 'Please choose one of the listed locations.' }))),
   max_price: Type.Optional(Type.String({ pattern: DECIMAL, errorMessage: 'Please give the highest price as a number of shillings, such as 15000.' })),
   max_distance: Type.Optional(Type.String({ pattern: DECIMAL, errorMessage: 'Please give the greatest distance as a number of kilometres, such as 1.5.' })),
 });

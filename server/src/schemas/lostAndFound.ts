@@ -2,7 +2,7 @@
 // report recovered.
 import { Type } from 'typebox';
 import type { ReportKind } from '../db/queries/lostAndFound';
-import { BodyId, Nullable, okFormReplies, replies } from './common';
+import { BodyId, holdsNul, NUL_REFUSED, Nullable, okFormReplies, replies } from './common';
 import type { Checked } from './selling';
 
 export const NAME_LIMIT = 120;
@@ -57,6 +57,7 @@ export function isContact(text: string): boolean {
 
 /** The report's texts, trimmed, in the order the form shows them; the first fault wins. */
 export function checkReportText(input: ReportFields): Checked<ReportText> {
+  if (holdsNul(input)) return { ok: false, message: NUL_REFUSED };
   const kind = (input.category ?? '').trim();
   if (kind !== 'Lost' && kind !== 'Found') return { ok: false, message: REPORT_TEXTS.kind };
   const itemName = requiredText(input.item_name, NAME_LIMIT, REPORT_TEXTS.name, REPORT_TEXTS.nameTooLong);

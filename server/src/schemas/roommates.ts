@@ -2,7 +2,7 @@
 // list's filters, the status switch, and the profile as the client's `Roommate` reader takes it.
 import { Type } from 'typebox';
 import type { PreferredGender, RoommateGender, RoomType } from '../db/schema';
-import { Nullable, okFormReplies, Outcome, QueryId, replies } from './common';
+import { holdsNul, NoNul, NUL_REFUSED, Nullable, okFormReplies, Outcome, QueryId, replies } from './common';
 import { centsFromText, WHATSAPP_PATTERN, type Checked } from './selling';
 
 export const NAME_LIMIT = 80;
@@ -150,6 +150,7 @@ function whatsappNumber(value: string | undefined): Checked<string> {
 
 /** The profile's texts, trimmed, checked in the order the form shows them; the first fault wins. */
 export function checkProfileText(input: ProfileFields): Checked<ProfileText> {
+  if (holdsNul(input)) return { ok: false, message: NUL_REFUSED };
   const name = (input.name ?? '').trim();
   if (name === '') return { ok: false, message: PROFILE_TEXTS.name };
   if (name.length > NAME_LIMIT) return { ok: false, message: PROFILE_TEXTS.nameTooLong };
@@ -247,9 +248,9 @@ export const Roommate = Type.Object({
 });
 
 const RoommateFilters = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` })),
-  gender: Type.Optional(Type.String({ maxLength: 20, errorMessage: 'Please choose Male or Female.' })),
-  location: Type.Optional(Type.String({ maxLength: LOCATION_LIMIT, errorMessage: 'Please choose one of the listed locations.' })),
+  search: Type.Optional(NoNul(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` }))),
+  gender: Type.Optional(NoNul(Type.String({ maxLength: 20, errorMessage: 'Please choose Male or Female.' }))),
+  location: Type.Optional(NoNul(Type.String({ maxLength: LOCATION_LIMIT, errorMessage: 'Please choose one of the listed locations.' }))),
   min_age: Type.Optional(Type.String({ pattern: AGE_PATTERN, errorMessage: AGE_TEXT })),
   max_age: Type.Optional(Type.String({ pattern: AGE_PATTERN, errorMessage: AGE_TEXT })),
 });

@@ -2,7 +2,7 @@
 // multipart upload and the JSON edit), and the seller's own lists.
 import { SELL_CATEGORIES } from '@kivora/contract';
 import { Type } from 'typebox';
-import { BodyId, Nullable, QueryId, replies } from './common';
+import { BodyId, holdsNul, NoNul, NUL_REFUSED, Nullable, QueryId, replies } from './common';
 
 export const NAME_LIMIT = 120;
 export const DESCRIPTION_LIMIT = 2000;
@@ -53,6 +53,7 @@ function requiredText(value: string | undefined, limit: number, missing: string,
 
 /** The listing's own texts, trimmed, in the order the form shows them; the first fault wins. */
 export function checkProductText(input: Partial<Record<'name' | 'description' | 'price' | 'category', string>>): Checked<ProductText> {
+  if (holdsNul(input)) return { ok: false, message: NUL_REFUSED };
   const name = requiredText(input.name, NAME_LIMIT, 'Please enter the product name.', `Please keep the product name under ${NAME_LIMIT} characters.`);
   if (!name.ok) return name;
   const description = requiredText(
@@ -76,6 +77,7 @@ export function checkProductText(input: Partial<Record<'name' | 'description' | 
 
 /** The seller's contact details of the sell form. */
 export function checkSellerText(input: Partial<Record<'seller_name' | 'seller_address' | 'seller_contact', string>>): Checked<SellerText> {
+  if (holdsNul(input)) return { ok: false, message: NUL_REFUSED };
   const sellerName = requiredText(input.seller_name, SELLER_NAME_LIMIT, 'Please enter your name.', `Please keep your name under ${SELLER_NAME_LIMIT} characters.`);
   if (!sellerName.ok) return sellerName;
   const sellerAddress = requiredText(
@@ -154,7 +156,7 @@ export const productForEditSchema = {
 };
 
 // Generous bounds for the schema; the listing's own limits are checked with their texts after.
-const EditText = (missing: string) => Type.String({ maxLength: 20_000, errorMessage: { maxLength: 'This text is far too long.', _: missing } });
+const EditText = (missing: string) => NoNul(Type.String({ maxLength: 20_000, errorMessage: { maxLength: 'This text is far too long.', _: missing } }));
 
 export const updateDetailsSchema = {
   body: Type.Object({

@@ -2,7 +2,7 @@
 // edit) and what the services list and details pages get back.
 import { PRICING_MODELS, SERVICE_CATEGORIES, type PricingModelCode, type ServiceCategory } from '@kivora/contract';
 import { Type } from 'typebox';
-import { Nullable, okFormReplies, QueryId, replies } from './common';
+import { holdsNul, NoNul, NUL_REFUSED, Nullable, okFormReplies, QueryId, replies } from './common';
 import { centsFromText, PRICE_LIMIT, type Checked } from './selling';
 
 export const TITLE_LIMIT = 120;
@@ -50,6 +50,7 @@ const isPricingModel = (value: string): value is PricingModelCode => (PRICING_MO
 
 /** The service's texts, trimmed, in the order the form shows them; the first fault wins. */
 export function checkServiceText(input: ServiceFields): Checked<ServiceText> {
+  if (holdsNul(input)) return { ok: false, message: NUL_REFUSED };
   const title = requiredText(input.title, TITLE_LIMIT, SERVICE_TEXTS.title, SERVICE_TEXTS.titleTooLong);
   if (!title.ok) return title;
   const description = requiredText(input.description, DESCRIPTION_LIMIT, SERVICE_TEXTS.description, SERVICE_TEXTS.descriptionTooLong);
@@ -84,7 +85,7 @@ const Price = Nullable(Type.Number());
 
 export const serviceListSchema = {
   querystring: Type.Object({
-    search: Type.Optional(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` })),
+    search: Type.Optional(NoNul(Type.String({ maxLength: SEARCH_LIMIT, errorMessage: `Please keep the search under ${SEARCH_LIMIT} characters.` }))),
   }),
   response: okFormReplies(
     Type.Object({

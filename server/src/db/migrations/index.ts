@@ -17,6 +17,8 @@ import * as sharedLimits from './0015_shared_limits';
 import * as changeCounters from './0016_change_counters';
 import * as postgresIndexes from './0017_postgres_indexes';
 import * as listVersions from './0018_list_versions';
+import * as oneReviewPerUser from './0019_one_review_per_user';
+import * as messageClientKeys from './0020_message_client_keys';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -41,6 +43,8 @@ const migrations: Record<string, Migration> = {
   '0016_change_counters': changeCounters,
   '0017_postgres_indexes': postgresIndexes,
   '0018_list_versions': listVersions,
+  '0019_one_review_per_user': oneReviewPerUser,
+  '0020_message_client_keys': messageClientKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

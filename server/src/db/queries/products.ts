@@ -51,27 +51,31 @@ export function similarListings(db: DatabaseHandle, category: string, exceptId: 
     .execute();
 }
 
-export async function addReview(
+/**
+ * Saves the user's review of the product; a user has one review per product, so a second
+ * one replaces the first (its rating, comment and date). The unique rule settles two sent at once.
+ */
+export async function saveReview(
   db: DatabaseHandle,
   review: { productId: number; userId: number; rating: number; comment: string; at: Date },
 ): Promise<void> {
+  const at = review.at.toISOString();
   await db
     .insertInto('reviews')
-    .values({
-      product_id: review.productId,
-      user_id: review.userId,
-      rating: review.rating,
-      comment: review.comment,
-      created_at: review.at.toISOString(),
-    })
+    .values({ product_id: review.productId, user_id: review.userId, rating: review.rating, comment: review.comment, created_at: at })
+    .onConflict((oc) => oc.columns(['product_id', 'user_id']).doUpdateSet({ rating: review.rating, comment: review.comment, created_at: at }))
     .execute();
 }
 
+/**
+ * Files the user's report of the product; false, storing nothing, while an earlier report of
+ * theirs on it is still open. The partial unique index settles two sent at once.
+ */
 export async function addReport(
   db: DatabaseHandle,
   report: { productId: number; reporterId: number; reason: string; details: string | null; at: Date },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const row = await db
     .insertInto('product_reports')
     .values({
       product_id: report.productId,
@@ -80,5 +84,8 @@ export async function addReport(
       details: report.details,
       created_at: report.at.toISOString(),
     })
-    .execute();
+    .onConflict((oc) => oc.columns(['product_id', 'reporter_id']).where('resolved_at', 'is', null).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import rateLimit from '@fastify/rate-limit';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IdTokenError } from '../../auth/idTokens';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from '../../auth/sessions';
 import type { RouteOptions } from '../../context';
 import { knownCampus, setCampus, upsertGoogleUser } from '../../db/queries/users';
-import { SharedLimitCounter, sharedRateLimitStore } from '../../http/rateLimitStore';
+import { SharedLimitCounter } from '../../http/rateLimitStore';
 import { refuse } from '../../http/refusal';
+import { addressKey, CountedLimit, refuseTooMany, type Counted } from '../../http/signInLimit';
 import { NOT_SIGNED_IN, requireUser } from '../../http/requireUser';
-import { Nullable, okFormReplies, replies } from '../../schemas/common';
+import { NoNul, Nullable, okFormReplies, replies } from '../../schemas/common';
 import { User, userJson } from '../../schemas/user';
 
 const NullableText = Type.Optional(Nullable(Type.String()));
@@ -39,7 +40,7 @@ const sessionSchema = { response: replies(Type.Object({ success: Type.Literal(tr
 const campusSchema = {
   body: Type.Object({
     user_id: Type.Integer({ errorMessage: 'A user id is required.' }),
-    campus: Type.String({ errorMessage: 'Please choose one of the listed campuses.' }),
+    campus: NoNul(Type.String({ errorMessage: 'Please choose one of the listed campuses.' })),
   }),
   response: okFormReplies(Type.Object({ success: Type.Literal(true), message: Type.String() })),
 };
@@ -54,20 +55,33 @@ function usernameFor(name: string | null, email: string): string {
 const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, sessions, verifier, cookiePolicy } = ctx;
 
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database, so the limit holds across every server process.
-    store: sharedRateLimitStore(new SharedLimitCounter(db)),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      success: false,
-      message: `Too many sign-in attempts. Please wait ${context.after} and try again.`,
-    }),
-  });
+  // Counted in the database, so the limits hold across every server process.
+  const counter = new SharedLimitCounter(db, { now: () => ctx.now().getTime() });
+  const byAddress = new CountedLimit(counter, 'sign-in address', ctx.signInRateLimit.perAddress);
+  // Only accounts the verifier vouches for are counted (IdTokenError.account): the subject
+  // of a token whose signature fails is whatever its writer chose, and counting it would let
+  // anyone lock anyone out. What remains are tokens issued to us for that account that
+  // failed a later check (expired, unverified e-mail), and, through the development token
+  // route, the demo accounts.
+  const byAccount = new CountedLimit(counter, 'sign-in account', ctx.signInRateLimit.perAccount);
+  const addressCounts = new WeakMap<FastifyRequest, Counted>();
+  const tooMany = (reply: FastifyReply, retryAfterMs: number) =>
+    refuseTooMany(reply, retryAfterMs, (wait) => `Too many sign-in attempts. Please wait ${wait} and try again.`);
 
   app.post(
     '/auth_google.php',
-    { schema: signInSchema, config: { refusal: 'ok', rateLimit: ctx.signInRateLimit } },
+    {
+      schema: signInSchema,
+      config: { refusal: 'ok' },
+      // Counted as a failure before the body is even read, so every way of failing (bad
+      // JSON, no token, a refused token, a burst of them at once) is counted alike; only a
+      // sign-in that succeeds takes its count back.
+      onRequest: async (request, reply) => {
+        const counted = await byAddress.count(addressKey(request.ip));
+        if (counted.over) return tooMany(reply, counted.retryAfterMs);
+        addressCounts.set(request, counted);
+      },
+    },
     async (request, reply) => {
       let identity;
       try {
@@ -75,14 +89,23 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.reason }, 'sign-in token refused');
+        if (err.account !== undefined) {
+          const counted = await byAccount.count(err.account);
+          if (counted.over) return tooMany(reply, counted.retryAfterMs);
+        }
         return refuse(reply, 401, err.publicMessage);
       }
+      const accountWait = await byAccount.wait(identity.googleId);
+      if (accountWait > 0) return tooMany(reply, accountWait);
       const user = await upsertGoogleUser(
         db,
         { googleId: identity.googleId, email: identity.email, username: usernameFor(identity.name, identity.email), picture: identity.picture },
         new Date(),
       );
       const { token, expiresAt } = await sessions.create(user.id);
+      // The address's other failures stay: on a shared NAT address an attacker could
+      // otherwise wipe their count with a sign-in of their own every so often.
+      await addressCounts.get(request)?.undo();
       setSessionCookie(request, reply, cookiePolicy, token, expiresAt);
       return {
         success: true as const,

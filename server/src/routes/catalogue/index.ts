@@ -5,7 +5,7 @@ import type { RouteOptions } from '../../context';
 import { featuredShops, listingsIn, newestByCategory, newestListings, searchListings, type ListedRow } from '../../db/queries/catalogue';
 import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
-import { replies } from '../../schemas/common';
+import { NoNul, replies } from '../../schemas/common';
 import { listingCardJson, ListingCards } from '../../schemas/listing';
 
 const RECENT_LIMIT = 12;
@@ -36,12 +36,12 @@ const byCategorySchema = {
 };
 
 const allProductsSchema = {
-  querystring: Type.Object({ category: Type.Optional(Type.String({ maxLength: 200 })) }),
+  querystring: Type.Object({ category: Type.Optional(NoNul(Type.String({ maxLength: 200 }))) }),
   response: replies(ListingsReply),
 };
 
 const searchSchema = {
-  querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) }),
+  querystring: Type.Object({ q: Type.Optional(NoNul(Type.String({ maxLength: 200 }))) }),
   response: replies(ListingsReply),
 };
 

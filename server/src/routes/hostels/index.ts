@@ -22,6 +22,7 @@ import { requireUser } from '../../http/requireUser';
 import { listCacheOf } from '../../http/listCache';
 import { absoluteUrl, siteRoot } from '../../http/siteUrl';
 import { shillingsOf } from '../../money';
+import { MAX_INT32 } from '../../schemas/common';
 import {
   HOSTEL_NOT_FOUND,
   hostelDetailsSchema,
@@ -68,12 +69,16 @@ function hostelCardJson(row: HostelCardRow, root: string) {
   };
 }
 
-/** A limit sent as decimal text; one too large to be a number is no limit at all. */
+/**
+ * A limit sent as decimal text. One past what the column can hold is no limit at all (and
+ * PostgreSQL would refuse to compare its 32-bit column with it).
+ */
 function limitOf(text: string | undefined, scale: number): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text) * scale;
+  if (!Number.isFinite(value) || value > MAX_INT32) return undefined;
   // The small allowance keeps 2.06 km (2060.0000000000002 m) from dropping a hostel at 2060 m.
-  return Number.isFinite(value) ? Math.floor(value + 1e-6) : undefined;
+  return Math.floor(value + 1e-6);
 }
 
 const hostelRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {

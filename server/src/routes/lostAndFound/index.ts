@@ -62,7 +62,7 @@ const lostAndFoundRoutes: FastifyPluginAsyncTypebox<LostAndFoundOptions> = async
   }
 
   // The two writes refuse with a 4xx and `message`: their client reads it from any JSON answer.
-  app.post('/lost_and_found/post.php', { ...signedIn, schema: postReportSchema }, async (request, reply) => {
+  app.post('/lost_and_found/post.php', { ...signedIn, schema: postReportSchema, config: { writeLimit: 'posting' } }, async (request, reply) => {
     const user = request.sessionUser!;
     if (!request.isMultipart()) return refuse(reply, 415, 'Please send the report as a multipart form.');
     let form;

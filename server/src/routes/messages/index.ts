@@ -12,13 +12,14 @@ import {
   itemsOfConversations,
   membership,
   messageAbout,
+  messageByClientKey,
   pollConversation,
   unreadCount,
 } from '../../db/queries/messages';
 import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
 import { absoluteUrl, PLACEHOLDER_PICTURE, siteRoot } from '../../http/siteUrl';
-import { BodyId, MAX_TEXT_LENGTH, Nullable, QueryId, replies, TypedText } from '../../schemas/common';
+import { BodyId, decimalUpTo, MAX_ID, MAX_TEXT_LENGTH, Nullable, QueryId, replies, TypedText } from '../../schemas/common';
 import { Message, messageJson } from '../../schemas/message';
 import { ReplyCache } from './replyCache';
 
@@ -26,6 +27,10 @@ const TEXT = TypedText('Please type a message.', `Please keep messages under ${M
 const FETCH_NEEDS = 'A conversation id and a last message id are required.';
 const READ_MARK = 'A read mark must be a whole number, 0 or more.';
 const RECEIVER_AND_ITEM = 'A receiver and an item are required.';
+export const CLIENT_KEY_FORM = 'A message key must be 8 to 64 letters, digits, dashes or underscores.';
+
+// Optional: a client that names its messages may resend one after a lost reply without doubling it.
+const ClientKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$', errorMessage: CLIENT_KEY_FORM }));
 
 const unreadSchema = { response: replies(Type.Object({ success: Type.Literal(true), unread_count: Type.Integer() })) };
 
@@ -53,7 +58,8 @@ const inboxSchema = {
   ),
 };
 
-const DECIMAL = '^(0|[1-9][0-9]{0,14})$';
+// Message ids are 32-bit on PostgreSQL; a larger mark is refused rather than sent to the database.
+const DECIMAL = `^0$|${decimalUpTo(MAX_ID)}`;
 
 const fetchSchema = {
   querystring: Type.Object({
@@ -70,7 +76,7 @@ const fetchSchema = {
 
 const sendSchema = {
   // receiver_id is sent too, but the receiver is always the other participant.
-  body: Type.Object({ conversation_id: BodyId('A conversation id is required.'), text: TEXT }),
+  body: Type.Object({ conversation_id: BodyId('A conversation id is required.'), text: TEXT, client_key: ClientKey }),
   response: replies(Type.Object({ success: Type.Literal(true), data: Message })),
 };
 
@@ -80,6 +86,7 @@ const startSchema = {
     item_id: BodyId(RECEIVER_AND_ITEM),
     item_type: Type.Enum(CHAT_ITEM_TYPES, { errorMessage: 'This kind of item cannot be discussed in a chat.' }),
     text: TEXT,
+    client_key: ClientKey,
   }),
   response: replies(Type.Object({ success: Type.Literal(true), conversation_id: Type.Integer(), data: Message })),
 };
@@ -117,12 +124,14 @@ async function inboxOf(db: DatabaseHandle, me: number, root: string): Promise<In
 const KEPT_REPLIES = 5000;
 
 const NOT_FOUND = 'This conversation could not be found.';
+export const ITEM_NOT_FOUND = 'This item could not be found.';
 const NOT_A_PARTICIPANT = 'You are not part of this conversation.';
 
 const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   // The chat screens read a refusal's `error`.
   const chat = { config: { refusal: 'chat' as const }, onRequest: requireUser(ctx) };
+  const sending = { ...chat, config: { ...chat.config, writeLimit: 'message' as const } };
   // Per app, not per module: each app (and each process) keeps what it built itself.
   const keptInboxes = new ReplyCache<Inbox>(KEPT_REPLIES);
   const keptUnread = new ReplyCache<number>(KEPT_REPLIES);
@@ -151,7 +160,7 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     return inbox;
   });
 
-  app.get('/messages/fetch.php', { ...chat, schema: fetchSchema }, async (request, reply) => {
+  app.get('/messages/fetch.php', { ...chat, config: { ...chat.config, changesState: true }, schema: fetchSchema }, async (request, reply) => {
     const conversationId = Number(request.query.conversation_id);
     const me = request.sessionUser!.id;
     const lastMessageId = Number(request.query.last_message_id ?? '0');
@@ -164,7 +173,7 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     return { new_messages: update.messages.map(messageJson), read_status_updates: update.readIds, read_mark: update.readMark };
   });
 
-  app.post('/messages/send.php', { ...chat, schema: sendSchema }, async (request, reply) => {
+  app.post('/messages/send.php', { ...sending, schema: sendSchema }, async (request, reply) => {
     const user = request.sessionUser!;
     const found = await membership(db, request.body.conversation_id, user.id);
     if (!found.found) return refuse(reply, 404, NOT_FOUND);
@@ -176,18 +185,23 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       receiverId: found.otherId,
       text: request.body.text,
       at: ctx.now(),
+      clientKey: request.body.client_key,
     });
     return { success: true as const, data: messageJson(message) };
   });
 
-  app.post('/messages/initiate_chat.php', { ...chat, schema: startSchema }, async (request, reply) => {
+  app.post('/messages/initiate_chat.php', { ...sending, schema: startSchema }, async (request, reply) => {
     const user = request.sessionUser!;
-    const { receiver_id: receiverId, item_id: itemId, item_type: itemType, text } = request.body;
-    const item = await itemOf(db, itemType, itemId);
-    if (!item) return refuse(reply, 404, 'This item could not be found.');
+    const { receiver_id: receiverId, item_id: itemId, item_type: itemType, text, client_key: clientKey } = request.body;
+    // A resend of a message already stored is answered as the first time, whatever became of the item since.
+    const stored = clientKey === undefined ? undefined : await messageByClientKey(db, user.id, clientKey);
+    if (stored) return { success: true as const, conversation_id: stored.conversation_id, data: messageJson(stored) };
+    // An item hidden from this user answers exactly as a missing one, so it reveals nothing.
+    const item = await itemOf(db, itemType, itemId, user.id);
+    if (!item) return refuse(reply, 404, ITEM_NOT_FOUND);
     if (item.ownerId === user.id) return refuse(reply, 403, 'You cannot start a conversation with yourself.');
     if (item.ownerId !== receiverId) return refuse(reply, 403, 'You can only message the owner of this item.');
-    const started = await messageAbout(db, { itemType, itemId, senderId: user.id, receiverId: item.ownerId, text, at: ctx.now() });
+    const started = await messageAbout(db, { itemType, itemId, senderId: user.id, receiverId: item.ownerId, text, at: ctx.now(), clientKey });
     return { success: true as const, conversation_id: started.conversationId, data: messageJson(started.message) };
   });
 };

@@ -3,17 +3,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { campusDateTime } from '../../campusDate';
 import type { RouteOptions } from '../../context';
-import { addReport, addReview, extraPictures, reviewsOf, similarListings, visibleProduct } from '../../db/queries/products';
+import { addReport, extraPictures, reviewsOf, saveReview, similarListings, visibleProduct } from '../../db/queries/products';
 import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { absoluteUrl, pictureUrl, siteRoot } from '../../http/siteUrl';
-import { BodyId, MAX_TEXT_LENGTH, Nullable, Outcome, QueryId, replies, TypedText } from '../../schemas/common';
+import { BodyId, MAX_TEXT_LENGTH, NoNul, Nullable, Outcome, QueryId, replies, TypedText } from '../../schemas/common';
 import { Listing, listingCardJson, ListingCards, listingJson } from '../../schemas/listing';
 
 const SIMILAR_LIMIT = 10;
 
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 const PRODUCT_ID_REQUIRED = 'A product id is required.';
+export const ALREADY_REPORTED = 'You have already reported this product. Our team is looking into it.';
 
 const detailsSchema = {
   querystring: Type.Object({ id: QueryId(PRODUCT_ID_REQUIRED) }),
@@ -44,7 +45,7 @@ const SIMILAR_NEEDS = 'A product id and a category are required.';
 const similarSchema = {
   querystring: Type.Object({
     product_id: QueryId(SIMILAR_NEEDS),
-    category: Type.String({ minLength: 1, maxLength: 200, errorMessage: SIMILAR_NEEDS }),
+    category: NoNul(Type.String({ minLength: 1, maxLength: 200, errorMessage: SIMILAR_NEEDS })),
   }),
   response: replies(Type.Object({ success: Type.Literal(true), products: ListingCards })),
 };
@@ -64,7 +65,7 @@ const reportSchema = {
     product_id: BodyId(PRODUCT_ID_REQUIRED),
     reason: Type.Enum(REPORT_REASONS, { errorMessage: 'Please select a reason for the report.' }),
     details: Type.Optional(
-      Nullable(Type.String({ maxLength: MAX_TEXT_LENGTH }), {
+      Nullable(NoNul(Type.String({ maxLength: MAX_TEXT_LENGTH })), {
         errorMessage: {
           maxLength: `Please keep the details under ${MAX_TEXT_LENGTH} characters.`,
           _: 'The details of a report must be text.',
@@ -124,7 +125,8 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       const product = await visibleProduct(db, productId, user.id);
       if (!product) return refuse(reply, 404, PRODUCT_NOT_FOUND);
       if (product.owner_id === user.id) return refuse(reply, 403, 'You cannot review your own product.');
-      await addReview(db, { productId, userId: user.id, rating, comment: comment.trim(), at: ctx.now() });
+      // A second review by the same user replaces the first; the answer reads the same.
+      await saveReview(db, { productId, userId: user.id, rating, comment: comment.trim(), at: ctx.now() });
       return { success: true, message: 'Thank you! Your review has been posted.' };
     },
   );
@@ -139,7 +141,8 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     const product = await visibleProduct(db, productId, user.id);
     if (!product) return refuse(reply, 404, PRODUCT_NOT_FOUND);
     if (product.owner_id === user.id) return refuse(reply, 403, 'You cannot report your own product.');
-    await addReport(db, { productId, reporterId: user.id, reason, details, at: ctx.now() });
+    const filed = await addReport(db, { productId, reporterId: user.id, reason, details, at: ctx.now() });
+    if (!filed) return refuse(reply, 409, ALREADY_REPORTED);
     return { success: true as const, message: 'Thank you. Your report has been sent and will be reviewed by our team.' };
   });
 };

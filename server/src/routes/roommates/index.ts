@@ -163,7 +163,7 @@ const roommateRoutes: FastifyPluginAsyncTypebox<RoommateOptions> = async (app, {
 
   // Posting reads `message` from any JSON answer, so its refusals keep their status. The
   // profile is always the session user's own: the form names no profile and no user.
-  app.post('/vozov/post_profile.php', { schema: postRoommateProfileSchema, onRequest: requireUser(ctx) }, async (request, reply) => {
+  app.post('/vozov/post_profile.php', { schema: postRoommateProfileSchema, config: { writeLimit: 'posting' }, onRequest: requireUser(ctx) }, async (request, reply) => {
     const me = request.sessionUser!.id;
     if (!request.isMultipart()) return refuse(reply, 415, 'Please send the profile as a multipart form.');
     let form;

@@ -93,7 +93,7 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
     return service;
   }
 
-  app.post('/create_product.php', { ...signedIn, schema: createProductSchema }, async (request, reply) => {
+  app.post('/create_product.php', { ...signedIn, schema: createProductSchema, config: { writeLimit: 'posting' } }, async (request, reply) => {
     const user = request.sessionUser!;
     if (!request.isMultipart()) return refuse(reply, 415, 'Please send the product as a multipart form with its pictures.');
     if (!pictures) return refuse(reply, 503, 'This server cannot store pictures right now.', { keepStatus: true });

@@ -27,6 +27,7 @@ export async function readProductUpload(request: FastifyRequest): Promise<Produc
   const extras: RenderedPicture[] = [];
   const fields = await readMultipartForm(request, {
     textFields: TEXT_FIELDS,
+    maxPictures: MAX_FILES,
     refusals: {
       ...FORM_TEXTS,
       tooLarge: `Each picture must be at most ${MAX_FILE_BYTES / (1024 * 1024)} MB.`,

@@ -9,6 +9,7 @@ import { clearSessionCookie, sessionTokenOf } from '../../auth/sessions';
 import type { RouteOptions } from '../../context';
 import { createService } from '../../db/queries/services';
 import { GENERIC_FAILURE } from '../../http/errors';
+import { retryAfter } from '../../http/writeLimit';
 import type { PictureStore } from '../../pictures/store';
 import { PictureBatch } from '../../pictures/uploads';
 import { checkServiceText } from '../../schemas/services';
@@ -79,12 +80,14 @@ const servicePageRoutes: FastifyPluginAsync<ServicePageOptions> = async (app, { 
   app.post(
     '/post_service.php',
     {
-      // A guest is answered before the form is read.
+      // A guest, or a user over the posting budget, is answered before the form is read.
       onRequest: async (request, reply) => {
         const token = sessionTokenOf(request);
         const user = await ctx.sessions.findUser(token);
         if (user) {
           request.sessionUser = user;
+          const verdict = await ctx.writeLimiter.hit(user.id, 'posting');
+          if (!verdict.allowed) return sendPage(retryAfter(reply, verdict), errorPage(verdict.message));
           return;
         }
         if (token !== undefined) clearSessionCookie(request, reply, ctx.cookiePolicy);

@@ -48,6 +48,7 @@ export async function readServiceForm(request: FastifyRequest, { pictures }: { p
   const refused = (message: string) => new UploadRefused(400, message);
   const fields = await readMultipartForm(request, {
     textFields: TEXT_FIELDS,
+    maxPictures: pictures ? MAX_PORTFOLIO : 0,
     refusals: { ...UPLOAD_TEXTS, tooManyFiles: UPLOAD_TEXTS.tooMany, fieldTooLong: () => UPLOAD_TEXTS.fieldTooLong },
     onFile: async ({ fieldname, bytes, count }) => {
       if (!pictures) throw refused(UPLOAD_TEXTS.noPictures);

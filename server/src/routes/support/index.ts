@@ -5,7 +5,7 @@ import type { RouteOptions } from '../../context';
 import { addTicket, faqsInOrder } from '../../db/queries/support';
 import { SharedLimitCounter, sharedRateLimitStore } from '../../http/rateLimitStore';
 import { requireUser } from '../../http/requireUser';
-import { Refusal, replies } from '../../schemas/common';
+import { NoNul, Refusal, replies } from '../../schemas/common';
 
 export const SUBJECT_LIMIT = 200;
 export const MESSAGE_LIMIT = 5000;
@@ -28,16 +28,20 @@ const faqsSchema = {
 const ticketSchema = {
   // A `user_id` in the body is no part of the request: the sender is the session's user.
   body: Type.Object({
-    subject: Type.String({
-      pattern: '\\S',
-      maxLength: SUBJECT_LIMIT,
-      errorMessage: { maxLength: SUBJECT_TOO_LONG, _: NO_SUBJECT },
-    }),
-    message: Type.String({
-      pattern: '\\S',
-      maxLength: MESSAGE_LIMIT,
-      errorMessage: { maxLength: MESSAGE_TOO_LONG, _: NO_MESSAGE },
-    }),
+    subject: NoNul(
+      Type.String({
+        pattern: '\\S',
+        maxLength: SUBJECT_LIMIT,
+        errorMessage: { maxLength: SUBJECT_TOO_LONG, _: NO_SUBJECT },
+      }),
+    ),
+    message: NoNul(
+      Type.String({
+        pattern: '\\S',
+        maxLength: MESSAGE_LIMIT,
+        errorMessage: { maxLength: MESSAGE_TOO_LONG, _: NO_MESSAGE },
+      }),
+    ),
   }),
   response: {
     201: Type.Object({ success: Type.Literal(true), message: Type.String(), ticket_id: Type.Integer() }),
@@ -78,7 +82,7 @@ const supportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       schema: ticketSchema,
       onRequest: requireUser(ctx),
       bodyLimit: 64 * 1024,
-      config: { rateLimit: TICKET_LIMIT },
+      config: { rateLimit: TICKET_LIMIT, writeLimit: 'posting' },
     },
     async (request, reply) => {
       const id = await addTicket(db, {

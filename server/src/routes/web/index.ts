@@ -4,6 +4,7 @@ import { basename, join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { refuse } from '../../http/refusal';
+import { allowInlineScripts, inlineScriptHashes } from '../../http/securityHeaders';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -59,6 +60,9 @@ const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { webDir }) => {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
     if (isApiPath(path) || !looksLikeFile(path)) return answerUnmatched(request, reply, webDir);
+    // The page's policy carries the hashes of its inline scripts, so it is never sent as a
+    // plain file (the service worker fetches it by this name).
+    if (path === '/index.html' && (request.method === 'GET' || request.method === 'HEAD')) return sendClientPage(webDir, reply);
   });
   await app.register(fastifyStatic, {
     root: webDir,
@@ -94,22 +98,29 @@ export function answerUnmatched(request: FastifyRequest, reply: FastifyReply, we
   return refuse(reply, 404, isApiPath(pathOf(request)) ? 'There is no such API endpoint.' : 'Not found.');
 }
 
+interface Page {
+  bytes: Buffer;
+  /** CSP sources of its inline scripts. */
+  scriptHashes: string[];
+}
+
 /**
  * index.html of one build folder, read once and kept until something in the folder changes
  * (a rebuild while the server runs). While there is no build it is looked for on each visit.
  */
 class ClientPage {
-  private page: Buffer | undefined;
+  private page: Page | undefined;
   private watcher: FSWatcher | undefined;
 
   constructor(private readonly dir: string) {}
 
-  async get(): Promise<Buffer | undefined> {
+  async get(): Promise<Page | undefined> {
     if (this.page) return this.page;
     // Watch before reading, so that a change between the two is not missed.
     this.watch();
     try {
-      const page = await readFile(join(this.dir, 'index.html'));
+      const bytes = await readFile(join(this.dir, 'index.html'));
+      const page = { bytes, scriptHashes: inlineScriptHashes(bytes.toString('utf8')) };
       if (this.watcher) this.page = page;
       return page;
     } catch (err) {
@@ -145,7 +156,10 @@ export async function sendClientPage(webDir: string | undefined, reply: FastifyR
     let clientPage = clientPages.get(webDir);
     if (!clientPage) clientPages.set(webDir, (clientPage = new ClientPage(webDir)));
     const page = await clientPage.get();
-    if (page) return reply.send(page);
+    if (page) {
+      allowInlineScripts(reply, page.scriptHashes);
+      return reply.send(page.bytes);
+    }
   }
   return reply.send(BUILD_MISSING_PAGE);
 }

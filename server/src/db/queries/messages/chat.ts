@@ -191,64 +191,137 @@ export function pollConversation(db: DatabaseHandle, conversationId: number, rea
 
 export type MessageRow = Awaited<ReturnType<typeof pollConversation>>['messages'][number];
 
-/** Adds a message and moves the conversation's latest activity to it. */
+/** The sender's message stored under a client key, if any. */
+export function messageByClientKey(db: DatabaseHandle, senderId: number, clientKey: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .select(MESSAGE_COLUMNS)
+    .where('sender_id', '=', senderId)
+    .where('client_key', '=', clientKey)
+    .executeTakeFirst();
+}
+
+/** Thrown inside a send's transaction when its key turns out taken, so nothing of it stays. */
+class KeyTaken extends Error {}
+
+/**
+ * Runs a send, or, when its client key is already stored for the sender (a resend after a
+ * lost reply, possibly at the same moment as the first), stores nothing and answers the
+ * stored message. The unique (sender_id, client_key) index settles two sends at once.
+ */
+async function sendOnce<T>(
+  db: DatabaseHandle,
+  senderId: number,
+  clientKey: string | undefined,
+  send: () => Promise<T>,
+  replay: (stored: MessageRow) => T,
+): Promise<T> {
+  if (clientKey !== undefined) {
+    const stored = await messageByClientKey(db, senderId, clientKey);
+    if (stored) return replay(stored);
+  }
+  try {
+    return await send();
+  } catch (err) {
+    if (!(err instanceof KeyTaken) || clientKey === undefined) throw err;
+    const stored = await messageByClientKey(db, senderId, clientKey);
+    if (!stored) throw new Error('a message key was taken but its message cannot be read', { cause: err });
+    return replay(stored);
+  }
+}
+
+/** Inserts one message; with a key already stored for its sender, rolls its transaction back. */
+async function insertMessage(
+  trx: DatabaseHandle,
+  values: { conversation_id: number; sender_id: number; receiver_id: number; text: string; created_at: string; client_key: string | null },
+): Promise<MessageRow> {
+  const row = await trx
+    .insertInto('messages')
+    .values(values)
+    .onConflict((oc) => oc.columns(['sender_id', 'client_key']).where('client_key', 'is not', null).doNothing())
+    .returning(MESSAGE_COLUMNS)
+    .executeTakeFirst();
+  if (!row) throw new KeyTaken();
+  return row;
+}
+
+/**
+ * Adds a message and moves the conversation's latest activity to it. With a client key the
+ * sender already used, nothing is stored and the message stored under it is answered.
+ */
 export function addMessage(
   db: DatabaseHandle,
-  message: { conversationId: number; senderId: number; receiverId: number; text: string; at: Date },
+  message: { conversationId: number; senderId: number; receiverId: number; text: string; at: Date; clientKey?: string },
 ): Promise<MessageRow> {
   const at = message.at.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('messages')
-      .values({ conversation_id: message.conversationId, sender_id: message.senderId, receiver_id: message.receiverId, text: message.text, created_at: at })
-      .returning(MESSAGE_COLUMNS)
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', message.conversationId).execute();
-    await bumpChangeCounters(trx, [message.senderId, message.receiverId]);
-    return row;
-  });
+  return sendOnce(
+    db,
+    message.senderId,
+    message.clientKey,
+    () =>
+      db.transaction().execute(async (trx) => {
+        const row = await insertMessage(trx, {
+          conversation_id: message.conversationId,
+          sender_id: message.senderId,
+          receiver_id: message.receiverId,
+          text: message.text,
+          created_at: at,
+          client_key: message.clientKey ?? null,
+        });
+        await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', message.conversationId).execute();
+        await bumpChangeCounters(trx, [message.senderId, message.receiverId]);
+        return row;
+      }),
+    (stored) => stored,
+  );
 }
 
 /**
  * Sends a message about an item, continuing the conversation the two users already have
- * about it (whoever started it), or starting one.
+ * about it (whoever started it), or starting one. A client key works as for `addMessage`.
  */
 export function messageAbout(
   db: DatabaseHandle,
-  first: { itemType: ChatItemType; itemId: number; senderId: number; receiverId: number; text: string; at: Date },
+  first: { itemType: ChatItemType; itemId: number; senderId: number; receiverId: number; text: string; at: Date; clientKey?: string },
 ): Promise<{ conversationId: number; message: MessageRow }> {
   const at = first.at.toISOString();
   const { senderId, receiverId } = first;
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('conversations')
-      .select('id')
-      .where('item_type', '=', first.itemType)
-      .where('item_id', '=', first.itemId)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('starter_id', '=', senderId), eb('recipient_id', '=', receiverId)]),
-          eb.and([eb('starter_id', '=', receiverId), eb('recipient_id', '=', senderId)]),
-        ]),
-      )
-      .orderBy('id')
-      .executeTakeFirst();
-    const conversationId =
-      existing?.id ??
-      (
-        await trx
-          .insertInto('conversations')
-          .values({ item_type: first.itemType, item_id: first.itemId, starter_id: senderId, recipient_id: receiverId, created_at: at, updated_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    const message = await trx
-      .insertInto('messages')
-      .values({ conversation_id: conversationId, sender_id: senderId, receiver_id: receiverId, text: first.text, created_at: at })
-      .returning(MESSAGE_COLUMNS)
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', conversationId).execute();
-    await bumpChangeCounters(trx, [senderId, receiverId]);
-    return { conversationId, message };
-  });
+  const start = () =>
+    db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('conversations')
+        .select('id')
+        .where('item_type', '=', first.itemType)
+        .where('item_id', '=', first.itemId)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('starter_id', '=', senderId), eb('recipient_id', '=', receiverId)]),
+            eb.and([eb('starter_id', '=', receiverId), eb('recipient_id', '=', senderId)]),
+          ]),
+        )
+        .orderBy('id')
+        .executeTakeFirst();
+      const conversationId =
+        existing?.id ??
+        (
+          await trx
+            .insertInto('conversations')
+            .values({ item_type: first.itemType, item_id: first.itemId, starter_id: senderId, recipient_id: receiverId, created_at: at, updated_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      // A taken key rolls back the conversation started here too.
+      const message = await insertMessage(trx, {
+        conversation_id: conversationId,
+        sender_id: senderId,
+        receiver_id: receiverId,
+        text: first.text,
+        created_at: at,
+        client_key: first.clientKey ?? null,
+      });
+      await trx.updateTable('conversations').set({ updated_at: at }).where('id', '=', conversationId).execute();
+      await bumpChangeCounters(trx, [senderId, receiverId]);
+      return { conversationId, message };
+    });
+  return sendOnce(db, senderId, first.clientKey, start, (stored) => ({ conversationId: stored.conversation_id, message: stored }));
 }

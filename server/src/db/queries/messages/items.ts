@@ -15,15 +15,15 @@ export interface ItemInfo {
 const ITEM_IDS_PER_QUERY = 5000;
 
 /**
- * The owner, name and picture of each requested item of one kind; missing items are left out.
- * One query. Listings their sellers removed count as missing unless `withRemoved` asks for them.
+ * Which items count: 'kept' is every item still in the database (a conversation outlives
+ * its item, so the inbox shows a removed listing as it was); 'open' only those anyone may
+ * still start a conversation about (listed and available), and the viewer's own.
  */
-export async function itemsOf(
-  db: DatabaseHandle,
-  type: ChatItemType,
-  ids: readonly number[],
-  { withRemoved = false } = {},
-): Promise<Map<number, ItemInfo>> {
+type ItemScope = { kind: 'kept' } | { kind: 'open'; viewerId: number };
+
+/** The owner, name and picture of each requested item of one kind, in scope; others are left out. One query. */
+async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly number[], scope: ItemScope): Promise<Map<number, ItemInfo>> {
+  const open = scope.kind === 'open' ? scope : undefined;
   const found = new Map<number, ItemInfo>();
   if (ids.length === 0) return found;
   switch (type) {
@@ -32,7 +32,13 @@ export async function itemsOf(
         .selectFrom('products')
         .select(['id', 'owner_id', 'name', 'image'])
         .where('id', 'in', ids)
-        .$if(!withRemoved, (q) => q.where('is_deleted', '=', 0))
+        .$if(open !== undefined, (q) =>
+          q
+            .where('is_deleted', '=', 0)
+            .where((eb) =>
+              eb.or([eb.and([eb('status', '=', 'approved'), eb('is_sold', '=', 0)]), eb('owner_id', '=', open!.viewerId)]),
+            ),
+        )
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.name, image: r.image, showsPlaceholder: true });
       break;
@@ -51,7 +57,16 @@ export async function itemsOf(
         .selectFrom('services')
         .select(['id', 'owner_id', 'title', 'image'])
         .where('id', 'in', ids)
-        .$if(!withRemoved, (q) => q.where('is_deleted', '=', 0))
+        .$if(open !== undefined, (q) =>
+          q
+            .where('is_deleted', '=', 0)
+            .where((eb) =>
+              eb.or([
+                eb.and([eb('approval_status', '=', 'approved'), eb('status', '=', 'active')]),
+                eb('owner_id', '=', open!.viewerId),
+              ]),
+            ),
+        )
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.owner_id, name: r.title, image: r.image, showsPlaceholder: false });
       break;
@@ -61,6 +76,8 @@ export async function itemsOf(
         .selectFrom('roommate_profiles')
         .select(['id', 'user_id', 'name', 'photo_path'])
         .where('id', 'in', ids)
+        // A settled profile is seen by its owner only.
+        .$if(open !== undefined, (q) => q.where((eb) => eb.or([eb('status', '=', 'active'), eb('user_id', '=', open!.viewerId)])))
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.name, image: r.photo_path, showsPlaceholder: false });
       break;
@@ -70,6 +87,8 @@ export async function itemsOf(
         .selectFrom('lost_and_found_items')
         .select(['id', 'user_id', 'item_name', 'image_path'])
         .where('id', 'in', ids)
+        // A recovered report is closed: it stays on the board, but nobody is to be contacted about it.
+        .$if(open !== undefined, (q) => q.where((eb) => eb.or([eb('status', '=', 'Open'), eb('user_id', '=', open!.viewerId)])))
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.item_name, image: r.image_path, showsPlaceholder: false });
       break;
@@ -78,9 +97,13 @@ export async function itemsOf(
   return found;
 }
 
-/** The item of one conversation, or undefined when it is gone. */
-export async function itemOf(db: DatabaseHandle, type: ChatItemType, id: number): Promise<ItemInfo | undefined> {
-  return (await itemsOf(db, type, [id])).get(id);
+/**
+ * The item a new conversation would be about, as the viewer may see it: undefined when it is
+ * missing, and just as well when it is not listed to them (waiting for approval, rejected,
+ * switched off, sold, settled or recovered), so a refusal tells nothing about hidden items.
+ */
+export async function itemOf(db: DatabaseHandle, type: ChatItemType, id: number, viewerId: number): Promise<ItemInfo | undefined> {
+  return (await itemsOf(db, type, [id], { kind: 'open', viewerId })).get(id);
 }
 
 /** The items the conversations are about, keyed "type:id": one query per kind present. */
@@ -92,8 +115,7 @@ export async function itemsOfConversations(
   for (const type of CHAT_ITEM_TYPES) {
     const ids = [...new Set(conversations.filter((c) => c.item_type === type).map((c) => c.item_id))];
     for (let i = 0; i < ids.length; i += ITEM_IDS_PER_QUERY) {
-      // A conversation outlives its item: the inbox still shows a removed listing as it was.
-      const batch = await itemsOf(db, type, ids.slice(i, i + ITEM_IDS_PER_QUERY), { withRemoved: true });
+      const batch = await itemsOf(db, type, ids.slice(i, i + ITEM_IDS_PER_QUERY), { kind: 'kept' });
       for (const [id, info] of batch) items.set(`${type}:${id}`, info);
     }
   }
