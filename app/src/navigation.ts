@@ -40,6 +40,10 @@ export type RootStackParamList = {
   ContactSupport: undefined;
   /** A web address cannot carry the conversation: a reload brings the user back to the inbox. */
   Chat: { conversation?: ConversationSummary } | undefined;
+  /** The moderators' console: the page, and on People the person open. */
+  Admin: { section?: string; userId?: number } | undefined;
+  SellerProfile: { userId: number };
+  BlockedPeople: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

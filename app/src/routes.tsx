@@ -29,11 +29,15 @@ const EditServiceScreen = lazyScreen(() => import('./screens/services/editServic
 const ServiceDetailsScreen = lazyScreen(() => import('./screens/services/serviceDetails/serviceDetailsScreen'), (m) => m.ServiceDetailsScreen);
 const ServicesListScreen = lazyScreen(() => import('./screens/services/servicesListScreen'), (m) => m.ServicesListScreen);
 const SettingsScreen = lazyScreen(() => import('./screens/settings/settingsScreen'), (m) => m.SettingsScreen);
+const BlockedPeopleScreen = lazyScreen(() => import('./screens/settings/blockedPeopleScreen'), (m) => m.BlockedPeopleScreen);
+const SellerProfileScreen = lazyScreen(() => import('./screens/people/sellerProfileScreen'), (m) => m.SellerProfileScreen);
 const AllShopsScreen = lazyScreen(() => import('./screens/shops/allShopsScreen'), (m) => m.AllShopsScreen);
 const MyVozovProfileScreen = lazyScreen(() => import('./screens/vozov/myProfile/myVozovProfileScreen'), (m) => m.MyVozovProfileScreen);
 const PostRoommateScreen = lazyScreen(() => import('./screens/vozov/postRoommate/postRoommateScreen'), (m) => m.PostRoommateScreen);
 const RoommateDetailScreen = lazyScreen(() => import('./screens/vozov/roommateDetailScreen'), (m) => m.RoommateDetailScreen);
 const VozovListScreen = lazyScreen(() => import('./screens/vozov/vozovListScreen'), (m) => m.VozovListScreen);
+// The moderators' console, fetched only when someone opens it.
+const AdminConsoleScreen = lazyScreen(() => import('./screens/admin/adminConsoleScreen'), (m) => m.AdminConsoleScreen);
 
 type PushedRoute = Exclude<keyof RootStackParamList, 'Root'>;
 
@@ -53,6 +57,8 @@ interface RootScreen {
 /** Every screen pushed over the shell, with its web address. */
 export const rootScreens: readonly RootScreen[] = [
   { name: 'Settings', component: SettingsScreen, title: 'Settings', path: 'settings' },
+  { name: 'BlockedPeople', component: BlockedPeopleScreen, title: 'Blocked people', path: 'settings/blocked' },
+  { name: 'SellerProfile', component: SellerProfileScreen, title: 'Profile', path: 'people/:userId', parse: { userId: Number } },
   { name: 'Sell', component: SellScreen, title: 'Sell Your Item', path: 'sell' },
   { name: 'AllProducts', component: AllProductsScreen, title: 'All Products', path: 'products' },
   { name: 'AllShops', component: AllShopsScreen, title: 'All Shops', path: 'shops' },
@@ -103,4 +109,5 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'ContactSupport', component: ContactSupportScreen, title: 'Contact Support', path: 'help/contact' },
   // The conversation itself cannot travel in an address; a reload lands back in the inbox.
   { name: 'Chat', component: ChatScreen, title: 'Chat', path: 'chat', stringify: { conversation: () => 'undefined' } },
+  { name: 'Admin', component: AdminConsoleScreen, title: "Moderators' console", path: 'admin/:section?', parse: { userId: Number } },
 ];

@@ -21,6 +21,7 @@ import { publicRootOf } from './http/siteUrl';
 import { WriteLimiter, type WriteBudgets } from './http/writeLimit';
 import { ensurePictures } from './pictures';
 import { LocalPictureStore, type PictureStore } from './pictures/store';
+import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
 import cartRoutes from './routes/cart';
 import catalogueRoutes from './routes/catalogue';
@@ -32,6 +33,7 @@ import hostelPageRoutes from './routes/hostels/page';
 import lostAndFoundRoutes from './routes/lostAndFound';
 import messageRoutes from './routes/messages';
 import pageRoutes from './routes/pages';
+import peopleRoutes from './routes/people';
 import productRoutes from './routes/products';
 import roommateRoutes from './routes/roommates';
 import roommateDefaultPhotoRoutes from './routes/roommates/defaultPhoto';
@@ -250,6 +252,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { prefix: '/api', ctx });
   await app.register(messageRoutes, { prefix: '/api', ctx });
+  await app.register(peopleRoutes, { prefix: '/api', ctx });
   await app.register(profileRoutes, { prefix: '/api', ctx });
   await app.register(catalogueRoutes, { prefix: '/api', ctx });
   await app.register(pollRoutes, { prefix: '/api', ctx });
@@ -269,6 +272,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The page that sharing a hostel hands out lies under the site root.
   await app.register(hostelPageRoutes, { ctx });
   await app.register(lostAndFoundRoutes, { prefix: '/api', ctx, pictures });
+  await app.register(adminRoutes, { prefix: '/api/admin', ctx, pictures });
   if (pictures) await app.register(pictureRoutes, { pictures });
   if (devMode) await app.register(devRoutes, { prefix: '/api/dev', ctx });
   await app.register(pageRoutes);

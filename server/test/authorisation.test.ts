@@ -8,6 +8,7 @@ import { hashToken, SESSION_COOKIE } from '../src/auth/sessions';
 import type { RefusalForm } from '../src/http/refusal';
 import { SUCCESS_MARKER } from '../src/routes/services/page';
 import {
+  ASKERS,
   differences,
   ENDPOINTS,
   PRODUCT_FORM,
@@ -130,13 +131,13 @@ async function idOf<T>(query: Promise<T | undefined>): Promise<T> {
 /** The owners make their objects through the API, as the app would. */
 async function buildFixture(): Promise<Fixture> {
   const { db } = t;
-  for (const who of ['amina', 'brian', 'chloe'] as const) {
+  for (const who of ASKERS) {
     // Two sessions each, signed in before any expires: signing in sweeps expired sessions away.
     cookies[who] = (await signIn(t.app, `demo-${who}`)).cookie;
     expired[who] = (await signIn(t.app, `demo-${who}`)).cookie;
   }
   const ids = {} as Record<Asker, number>;
-  for (const who of ['amina', 'brian', 'chloe'] as const) {
+  for (const who of ASKERS) {
     ids[who] = (await idOf(db.selectFrom('users').select('id').where('google_id', '=', `demo-${who}`).executeTakeFirst())).id;
   }
   const picture = await jpeg();
@@ -194,6 +195,11 @@ async function buildFixture(): Promise<Fixture> {
   const shop = (await idOf(db.selectFrom('shops').select('id').where('is_verified', '=', 1).orderBy('id').executeTakeFirst())).id;
   const hostel = (await idOf(db.selectFrom('hostels').select('id').orderBy('id').executeTakeFirst())).id;
 
+  const ticket = (await must({ method: 'POST', path: '/api/submit_ticket.php', json: { subject: 'Refunds', message: 'How do refunds work?' } }, 'amina')).ticket_id as number;
+  const faq = await idOf(db.selectFrom('faqs').select(['id', 'category_id']).orderBy('id').executeTakeFirst());
+  const bystander = (await idOf(db.selectFrom('users').select('id').where('google_id', '=', 'seed-kevin').executeTakeFirst())).id;
+  const emptyFaqCategory = (await db.insertInto('faq_categories').values({ name: 'Retired questions', position: 99 }).returning('id').executeTakeFirstOrThrow()).id;
+
   // Each session after its end: the store checks expires_at against the clock.
   for (const cookie of Object.values(expired)) {
     const token = cookie.slice(`${SESSION_COOKIE}=`.length);
@@ -235,6 +241,11 @@ async function buildFixture(): Promise<Fixture> {
     shop,
     hostel,
     picture,
+    ticket,
+    faqCategory: faq.category_id,
+    faq: faq.id,
+    emptyFaqCategory,
+    bystander,
   };
 }
 

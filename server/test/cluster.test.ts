@@ -106,7 +106,7 @@ describe('several server processes', () => {
         assert.equal(signedIn.status, 200, signedIn.body);
       }
       const accounts = await call(`${address}api/dev/accounts`);
-      assert.equal(JSON.parse(accounts.body).data.length, 3, 'the primary seeded the demo campus');
+      assert.equal(JSON.parse(accounts.body).data.length, 4, 'the primary seeded the demo campus');
 
       process.kill(workers[0]!, 'SIGKILL');
       const replacement = await until(() => listeningPids().find((pid) => !workers.includes(pid)));

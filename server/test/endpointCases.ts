@@ -7,7 +7,9 @@ import type { RouteOptions } from 'fastify';
 import type { DatabaseHandle } from '../src/db';
 import { dialectOf } from '../src/db/dialect';
 
-export type Asker = 'amina' | 'brian' | 'chloe';
+/** Who the matrix signs in: the demo accounts ("demo-" and the name), the moderator among them. */
+export const ASKERS = ['amina', 'brian', 'chloe', 'moderator'] as const;
+export type Asker = (typeof ASKERS)[number];
 export type FilePart = [field: string, bytes: Buffer, fileName: string];
 
 export interface Call {
@@ -46,6 +48,14 @@ export interface Fixture {
   shop: number;
   hostel: number;
   picture: Buffer;
+  /** Amina's support ticket, for the moderator to answer and resolve. */
+  ticket: number;
+  /** A help-page category with questions, one of its questions, and an empty category. */
+  faqCategory: number;
+  faq: number;
+  emptyFaqCategory: number;
+  /** A seller of the demo catalogue whom no other case signs in as: the one suspended. */
+  bystander: number;
 }
 
 export interface Endpoint {
@@ -71,6 +81,16 @@ export interface Endpoint {
 const json = (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Call => ({ method, path, json: body });
 const get = (path: string): Call => ({ method: 'GET', path });
 
+/** Console writes the moderator makes, each also tried by Brian, a student. */
+function consoleWrites(writes: ReadonlyArray<[path: string, body: (f: Fixture) => Record<string, unknown>]>): Endpoint[] {
+  return writes.map(([path, body]) => ({
+    route: `POST ${path}`,
+    owner: 'moderator',
+    call: (f) => json('POST', path, body(f)),
+    foreign: (f) => json('POST', path, body(f)),
+  }));
+}
+
 const PRODUCT_EDIT = { name: 'Reading lamp, brass', description: 'Warm light, new bulb.', price: '950', category: 'Home Appliances' };
 const SERVICE_EDIT = { title: 'Calculus tutoring', description: 'Two hours on Saturdays.', category: 'Academic & Tutoring', pricing_model: 'per_hour', price: '400' };
 
@@ -85,6 +105,7 @@ export const PRODUCT_FORM = {
 };
 export const SERVICE_FORM = { title: 'Essay proofreading', description: 'Clear, quick feedback.', category: 'Academic & Tutoring', pricing_model: 'fixed_price', price: '300' };
 export const ROOMMATE_FORM = { name: 'Amina Otieno', age: '21', whatsapp: '254711000111', gender: 'Female' };
+export const HOSTEL_FORM = { name: 'Ridge View Rooms', location: 'Juja', price: '15000', distance_to_campus: '1.5', contact: '254712345678', facilities: 'Wi-Fi\nWater' };
 export const REPORT_FORM = { item_name: 'Blue umbrella', description: 'Left in the library.', category: 'Lost', location: 'Library', contact_info: '254711000111' };
 
 /**
@@ -273,6 +294,55 @@ export const ENDPOINTS: readonly Endpoint[] = [
     call: (f) => json('POST', '/api/lost_and_found/update_status.php', { item_id: f.report }),
     foreign: (f) => json('POST', '/api/lost_and_found/update_status.php', { item_id: f.report }),
   },
+
+  // The moderators' console: a student (Brian) is refused as firmly as a guest.
+  ...(
+    [
+      get('/api/admin/me.php'),
+      get('/api/admin/queue.php'),
+      get('/api/admin/reports.php'),
+      get('/api/admin/tickets.php?status=all'),
+      get('/api/admin/users.php?q=amina'),
+      get('/api/admin/hostels.php'),
+      get('/api/admin/faqs.php'),
+      get('/api/admin/audit.php'),
+    ] as const
+  ).map((call) => ({ route: `GET ${call.path.split('?')[0]}`, owner: 'moderator' as const, call: () => call, foreign: () => call })),
+  {
+    route: 'GET /api/admin/user.php',
+    owner: 'moderator',
+    call: (f) => get(`/api/admin/user.php?id=${f.ids.amina}`),
+    foreign: (f) => get(`/api/admin/user.php?id=${f.ids.amina}`),
+  },
+  ...consoleWrites([
+    ['/api/admin/review_listing.php', (f) => ({ kind: 'product', id: f.pendingProduct, decision: 'reject', reason: 'Blurry photos.' })],
+    ['/api/admin/resolve_reports.php', (f) => ({ product_id: f.product, action: 'dismiss' })],
+    ['/api/admin/resolve_user_reports.php', (f) => ({ user_id: f.ids.chloe })],
+    ['/api/admin/answer_ticket.php', (f) => ({ ticket_id: f.ticket, answer: 'Refunds are agreed with the seller.' })],
+    ['/api/admin/resolve_ticket.php', (f) => ({ ticket_id: f.ticket })],
+    ['/api/admin/suspend_user.php', (f) => ({ user_id: f.bystander, reason: 'Spam listings.' })],
+    ['/api/admin/lift_suspension.php', (f) => ({ user_id: f.bystander })],
+    ['/api/admin/save_faq_category.php', () => ({ name: 'Payments' })],
+    ['/api/admin/delete_faq_category.php', (f) => ({ id: f.emptyFaqCategory })],
+    ['/api/admin/save_faq.php', (f) => ({ category_id: f.faqCategory, question: 'Can I pay by M-Pesa?', answer: 'Agree it with the seller.' })],
+    ['/api/admin/delete_faq.php', (f) => ({ id: f.faq })],
+  ]),
+  {
+    route: 'POST /api/admin/save_hostel.php',
+    owner: 'moderator',
+    call: () => ({ method: 'POST', path: '/api/admin/save_hostel.php', form: HOSTEL_FORM }),
+    foreign: (f) => ({ method: 'POST', path: '/api/admin/save_hostel.php', form: { ...HOSTEL_FORM, id: String(f.hostel) } }),
+  },
+
+  // Last, so that the block does not stand in the way of the messages above.
+  { route: 'POST /api/people/block.php', owner: 'chloe', call: (f) => json('POST', '/api/people/block.php', { user_id: f.ids.brian }) },
+  { route: 'GET /api/people/blocked.php', owner: 'chloe', call: () => get('/api/people/blocked.php') },
+  { route: 'POST /api/people/unblock.php', owner: 'chloe', call: (f) => json('POST', '/api/people/unblock.php', { user_id: f.ids.brian }) },
+  {
+    route: 'POST /api/people/report.php',
+    owner: 'brian',
+    call: (f) => json('POST', '/api/people/report.php', { user_id: f.ids.amina, reason: 'Spam or scam', details: 'Asked for money up front.' }),
+  },
 ];
 
 /** Routes anyone may use, and why that is safe. Every other route must be in ENDPOINTS. */
@@ -302,6 +372,7 @@ export const PUBLIC_ROUTES: Readonly<Record<string, string>> = {
   'GET /api/vozov/get_vozov_locations.php': 'roommate filter choices',
   'GET /api/lost_and_found': 'lost-and-found board',
   'GET /api/lost_and_found/': 'lost-and-found board',
+  'GET /api/people/profile.php': "seller profile: a person's name, campus and listed items; suspended people are not found",
   'GET /about_us.php': 'static page',
   'GET /terms.html': 'static page',
   'GET /contact_us.php': 'static page',

@@ -111,6 +111,7 @@ describe('development routes', () => {
       { google_id: 'demo-amina', email: 'amina@demo.kivora.test', display_name: 'Amina Otieno', photo_url: null },
       { google_id: 'demo-brian', email: 'brian@demo.kivora.test', display_name: 'Brian Kiprop', photo_url: null },
       { google_id: 'demo-chloe', email: 'chloe@demo.kivora.test', display_name: 'Chloe Wambui', photo_url: null },
+      { google_id: 'demo-moderator', email: 'moderator@demo.kivora.test', display_name: 'Kivora Moderator', photo_url: null },
     ]);
   });
 

@@ -102,6 +102,7 @@ describe('managing one’s own listings', () => {
       image: `http://${HOST}/pictures/products/tecno-spark.jpg`,
       approval_status: 'approved',
       is_sold: 0,
+      rejection_reason: null,
     });
     const perfume = await productId('perfume');
     assert.equal(mine.products.find((p) => p.id === perfume)?.approval_status, 'pending');

@@ -42,6 +42,7 @@ describe('database preparation', () => {
         { google_id: 'demo-amina', username: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: 'Harrowfield university main campus' },
         { google_id: 'demo-brian', username: 'Brian Kiprop', email: 'brian@demo.kivora.test', campus: 'Harrowfield university main campus' },
         { google_id: 'demo-chloe', username: 'Chloe Wambui', email: 'chloe@demo.kivora.test', campus: null },
+        { google_id: 'demo-moderator', username: 'Kivora Moderator', email: 'moderator@demo.kivora.test', campus: 'Harrowfield university main campus' },
       ]);
       await db.updateTable('users').set({ campus: 'Harrowfield university main campus' }).where('google_id', '=', 'demo-chloe').execute();
       await db.destroy();
@@ -255,7 +256,7 @@ describe('main', () => {
           assert.match(await (await fetch(address)).text(), /npm run build:web/);
           const accounts = await fetch(`${address}api/dev/accounts`);
           assert.equal(accounts.status, mode.demo ? 200 : 404);
-          if (mode.demo) assert.equal((await accounts.json()).data.length, 3);
+          if (mode.demo) assert.equal((await accounts.json()).data.length, 4);
           const products = (await (await fetch(`${address}api/get_all_products.php`)).json()).products;
           assert.equal(products.length > 40, mode.demo, `${products.length} products`);
           // The daily poll is no demo data: production has one too.

@@ -31,6 +31,9 @@ const WRITES: ReadonlyArray<[path: string, writeClass: WriteClass, form: Form]> 
   ['/api/lost_and_found/post.php', 'posting', 'status'],
   ['/api/vozov/post_profile.php', 'posting', 'status'],
   ['/api/submit_ticket.php', 'posting', 'status'],
+  ['/api/people/block.php', 'action', 'status'],
+  ['/api/people/unblock.php', 'action', 'status'],
+  ['/api/people/report.php', 'action', 'status'],
   ['/post_service.php', 'posting', 'page'],
   ['/api/submit_review.php', 'action', 'ok'],
   ['/api/add_to_cart.php', 'action', 'ok'],
@@ -48,6 +51,21 @@ const WRITES: ReadonlyArray<[path: string, writeClass: WriteClass, form: Form]> 
   ['/api/services/update.php', 'action', 'status'],
   ['/api/lost_and_found/update_status.php', 'action', 'status'],
   ['/api/hostels/submit_review.php', 'action', 'status'],
+  // The console's writes: a student is refused them, and still held to the budget.
+  ...[
+    'review_listing',
+    'resolve_reports',
+    'resolve_user_reports',
+    'answer_ticket',
+    'resolve_ticket',
+    'suspend_user',
+    'lift_suspension',
+    'save_hostel',
+    'save_faq_category',
+    'delete_faq_category',
+    'save_faq',
+    'delete_faq',
+  ].map((name): [string, WriteClass, Form] => [`/api/admin/${name}.php`, 'action', 'status']),
 ];
 
 // Writes that need no session: signing in and out, and the development helpers.

@@ -1,8 +1,10 @@
+import type { TicketFilter } from '../models/admin';
 import type { LostAndFoundFields, LostAndFoundFilter } from '../models/lostAndFound';
 import type { RoommateProfileFields, RoommateStatus } from '../models/roommate';
 import type { LocalImage, ProductFields } from '../models/selling';
 import type { ServiceOfferFields, ServiceUpdateFields } from '../models/serviceOffer';
 import type { GoogleAccount } from '../models/user';
+import type * as admin from './api/admin';
 import * as buying from './api/buying';
 import * as cart from './api/cart';
 import * as catalogue from './api/catalogue';
@@ -11,6 +13,7 @@ import * as hostels from './api/hostels';
 import * as listings from './api/listings';
 import * as lostAndFound from './api/lostAndFound';
 import * as messaging from './api/messaging';
+import * as people from './api/people';
 import * as polls from './api/polls';
 import * as profile from './api/profile';
 import * as roommates from './api/roommates';
@@ -21,6 +24,10 @@ import * as session from './api/session';
 import * as support from './api/support';
 import { Transport, type ApiServiceOptions, type TestingOptions } from './api/transport';
 
+// The console's operations come in their own script, only when a moderator opens it.
+const consoleApi = (): Promise<typeof admin> => import('./api/admin');
+
+export type { HostelDraft, ListingKind, ReviewDecision } from './api/admin';
 export type { DevAccount } from './api/dev';
 export type { HostelFilters } from './api/hostels';
 export type { RoommateFilters } from './api/roommates';
@@ -267,6 +274,88 @@ export class ApiService extends Transport {
   }
   submitSupportTicket(message: string, subject: string) {
     return support.submitSupportTicket(this, message, subject);
+  }
+
+  // ---- the moderators' console ----
+  async getModerator() {
+    return (await consoleApi()).getModerator(this);
+  }
+  async getReviewQueue() {
+    return (await consoleApi()).getReviewQueue(this);
+  }
+  async reviewListing(kind: admin.ListingKind, id: number, review: admin.ReviewDecision) {
+    return (await consoleApi()).reviewListing(this, kind, id, review);
+  }
+  async getReports() {
+    return (await consoleApi()).getReports(this);
+  }
+  async resolveProductReports(productId: number, action: { action: 'hide'; reason: string } | { action: 'dismiss' }) {
+    return (await consoleApi()).resolveProductReports(this, productId, action);
+  }
+  async dismissUserReports(userId: number) {
+    return (await consoleApi()).dismissUserReports(this, userId);
+  }
+  async getTickets(status: TicketFilter) {
+    return (await consoleApi()).getTickets(this, status);
+  }
+  async answerTicket(ticketId: number, answer: string) {
+    return (await consoleApi()).answerTicket(this, ticketId, answer);
+  }
+  async resolveTicket(ticketId: number) {
+    return (await consoleApi()).resolveTicket(this, ticketId);
+  }
+  async searchUsers(query: string) {
+    return (await consoleApi()).searchUsers(this, query);
+  }
+  async getUser(userId: number) {
+    return (await consoleApi()).getUser(this, userId);
+  }
+  async suspendUser(userId: number, reason: string) {
+    return (await consoleApi()).suspendUser(this, userId, reason);
+  }
+  async liftSuspension(userId: number) {
+    return (await consoleApi()).liftSuspension(this, userId);
+  }
+  async getConsoleHostels() {
+    return (await consoleApi()).getConsoleHostels(this);
+  }
+  async saveHostel(draft: admin.HostelDraft) {
+    return (await consoleApi()).saveHostel(this, draft);
+  }
+  async getFaqCategories() {
+    return (await consoleApi()).getFaqCategories(this);
+  }
+  async saveFaqCategory(category: { id?: number; name: string; position?: number }) {
+    return (await consoleApi()).saveFaqCategory(this, category);
+  }
+  async deleteFaqCategory(id: number) {
+    return (await consoleApi()).deleteFaqCategory(this, id);
+  }
+  async saveFaq(faq: { id?: number; categoryId: number; question: string; answer: string; position?: number }) {
+    return (await consoleApi()).saveFaq(this, faq);
+  }
+  async deleteFaq(id: number) {
+    return (await consoleApi()).deleteFaq(this, id);
+  }
+  async getAuditPage(beforeId?: number) {
+    return (await consoleApi()).getAuditPage(this, beforeId);
+  }
+
+  // ---- people: blocking, reporting, seller profiles ----
+  blockUser(userId: number) {
+    return people.blockUser(this, userId);
+  }
+  unblockUser(userId: number) {
+    return people.unblockUser(this, userId);
+  }
+  getBlockedUsers() {
+    return people.getBlockedUsers(this);
+  }
+  reportUser(userId: number, reason: string, details?: string) {
+    return people.reportUser(this, userId, reason, details);
+  }
+  getSellerProfile(userId: number) {
+    return people.getSellerProfile(this, userId);
   }
 
   // ---- development sign-in (the server offers it in development mode only) ----

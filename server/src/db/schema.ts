@@ -8,6 +8,8 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 export interface CampusesTable {
   id: Generated<number>;
   name: string;
+  /** Students whose e-mail is at this domain are shown as verified students of the campus. */
+  email_domain: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UsersTable {
@@ -18,7 +20,13 @@ export interface UsersTable {
   photo_url: string | null;
   campus: string | null;
   created_at: string;
+  role: ColumnType<UserRole, UserRole | undefined, UserRole>;
+  /** While set, the user cannot sign in and their listings are shown to no one. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+  suspension_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export type UserRole = 'student' | 'moderator';
 
 export interface SessionsTable {
   id: Generated<number>;
@@ -59,7 +67,7 @@ export interface ProductsTable {
   price_cents: number;
   category: string;
   is_sold: ColumnType<number, number | undefined, number>;
-  status: ColumnType<'approved' | 'pending', 'approved' | 'pending' | undefined, 'approved' | 'pending'>;
+  status: ColumnType<ProductStatus, ProductStatus | undefined, ProductStatus>;
   is_deleted: ColumnType<number, number | undefined, number>;
   created_at: string;
   /** Path of the main picture under the site root ("pictures/products/..."). */
@@ -69,7 +77,14 @@ export interface ProductsTable {
   seller_contact: ColumnType<string | null, string | null | undefined, string | null>;
   /** Path of a small copy of the main picture, for uploaded listings. */
   thumbnail: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Shown to the owner only, with status 'rejected'. */
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set by a moderator: the product is then shown to its owner only. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export type ProductStatus = 'approved' | 'pending' | 'rejected';
 
 export interface ShopsTable {
   id: Generated<number>;
@@ -131,6 +146,8 @@ export interface ServicesTable {
   price_cents: ColumnType<number | null, number | null | undefined, number | null>;
   approval_status: ColumnType<ApprovalStatus, ApprovalStatus | undefined, ApprovalStatus>;
   is_deleted: ColumnType<number, number | undefined, number>;
+  /** Shown to the owner only, with approval_status 'rejected'. */
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A picture of a service's past work; `position` 1 is shown first and as the thumbnail. */
@@ -313,7 +330,40 @@ export interface SupportTicketsTable {
   message: string;
   created_at: string;
   status: ColumnType<'open' | 'closed', 'open' | 'closed' | undefined, 'open' | 'closed'>;
+  answer: ColumnType<string | null, string | null | undefined, string | null>;
+  answered_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The moderator who answered. */
+  answered_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Set with status 'closed'. */
+  resolved_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+/** One moderator write: who did what to which record, when and why. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  moderator_id: number;
+  action: AuditAction;
+  target_type: string;
+  target_id: number;
+  reason: string | null;
+  created_at: string;
+}
+
+export type AuditAction =
+  | 'approve_listing'
+  | 'reject_listing'
+  | 'hide_product'
+  | 'dismiss_reports'
+  | 'answer_ticket'
+  | 'resolve_ticket'
+  | 'suspend_user'
+  | 'lift_suspension'
+  | 'save_hostel'
+  | 'save_faq_category'
+  | 'delete_faq_category'
+  | 'save_faq'
+  | 'delete_faq'
+  | 'resolve_user_reports';
 
 /** A hostel near the campus; added and updated by the import command. */
 export interface HostelsTable {
@@ -360,6 +410,24 @@ export interface HostelReviewsTable {
   created_at: string;
 }
 
+/** One user no longer hearing from another: no messages either way while it stands. */
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface UserReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  details: string | null;
+  created_at: string;
+  /** Set once moderators have dealt with it; a user has at most one open report per person. */
+  resolved_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface Database {
   campuses: CampusesTable;
   users: UsersTable;
@@ -393,6 +461,9 @@ export interface Database {
   hostel_photos: HostelPhotosTable;
   hostel_facilities: HostelFacilitiesTable;
   hostel_reviews: HostelReviewsTable;
+  audit_log: AuditLogTable;
+  user_blocks: UserBlocksTable;
+  user_reports: UserReportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -111,8 +111,10 @@ export const myListingsSchema = {
             /** Shillings as text with two decimals, "1500.00". */
             price: Type.String(),
             image: Type.String(),
+            /** 'approved', 'pending', 'rejected', or 'hidden' when a moderator took it down. */
             approval_status: Type.String(),
             is_sold: Type.Integer(),
+            rejection_reason: Nullable(Type.String()),
           }),
         ),
         services: Type.Array(
@@ -125,6 +127,7 @@ export const myListingsSchema = {
             price: Nullable(Type.Number()),
             approval_status: Type.String(),
             status: Type.String(),
+            rejection_reason: Nullable(Type.String()),
           }),
         ),
       }),

@@ -4,6 +4,7 @@ import { PRICING_MODELS, SERVICE_CATEGORIES, type PricingModelCode, type Service
 import { Type } from 'typebox';
 import { holdsNul, NoNul, NUL_REFUSED, Nullable, okFormReplies, QueryId, replies } from './common';
 import { centsFromText, PRICE_LIMIT, type Checked } from './selling';
+import { ServiceCard } from './serviceCard';
 
 export const TITLE_LIMIT = 120;
 export const DESCRIPTION_LIMIT = 2000;
@@ -90,18 +91,7 @@ export const serviceListSchema = {
   response: okFormReplies(
     Type.Object({
       success: Type.Literal(true),
-      data: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          title: Type.String(),
-          provider_name: Type.String(),
-          category: Type.String(),
-          pricing_model: Type.String(),
-          price: Price,
-          /** The first portfolio picture, absolute; null without one. */
-          thumbnail_url: Nullable(Type.String()),
-        }),
-      ),
+      data: Type.Array(ServiceCard),
     }),
   ),
 };

@@ -4,6 +4,7 @@ import { Button, Dialog, Divider, Icon, Switch, Text } from 'react-native-paper'
 
 import { SUPPORT_EMAIL } from '../../config';
 import { useRootNavigation } from '../../navigation';
+import { useViewerId } from '../../queries/details';
 import { useThemeProvider } from '../../providers/holders';
 import { useKivoraTheme } from '../../theme/themes';
 import { spacing, typeScale } from '../../theme/tokens';
@@ -18,6 +19,7 @@ export function SettingsScreen() {
   const themeProvider = useThemeProvider();
   const navigation = useRootNavigation();
   const [deleteDialogShown, setDeleteDialogShown] = useState(false);
+  const signedIn = useViewerId() !== null;
 
   const dark = themeProvider.isDarkMode;
   const sectionTitle = [styles.sectionTitle, { color: theme.colors.primary }];
@@ -47,6 +49,13 @@ export function SettingsScreen() {
         <Text style={sectionTitle} accessibilityRole="header">
           Account
         </Text>
+        {signedIn ? (
+          <Pressable style={styles.row} onPress={() => navigation.navigate('BlockedPeople')} accessibilityRole="button">
+            <Icon source="account-multiple" size={24} color={theme.colors.onSurfaceVariant} />
+            <Text style={[styles.rowLabel, { color: theme.colors.onSurface }]}>Blocked people</Text>
+            <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          </Pressable>
+        ) : null}
         <Pressable style={styles.row} onPress={() => setDeleteDialogShown(true)} accessibilityRole="button">
           <Icon source="delete-outline" size={24} color={theme.colors.danger} />
           <Text style={[styles.rowLabel, { color: theme.colors.danger }]}>Delete Account</Text>

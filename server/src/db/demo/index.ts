@@ -10,7 +10,8 @@ import { seedHostels } from './hostels';
 import { seedLostAndFound } from './lostAndFound';
 import { seedMessages } from './messages';
 import { seedRoommates } from './roommates';
-import { DEMO_ACCOUNTS, SEEDED_AT } from './people';
+import { DEMO_ACCOUNTS, DEMO_EMAIL_DOMAIN, SEEDED_AT } from './people';
+import { MAIN_CAMPUS } from '../reference';
 import { seedServiceMarket } from './serviceMarket';
 import { seedServices } from './services';
 
@@ -49,10 +50,13 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions = {}):
           photo_url: account.photoUrl,
           campus: account.campus,
           created_at: SEEDED_AT,
+          role: account.role ?? 'student',
         })
         .onConflict((oc) => oc.column('google_id').doNothing())
         .execute();
     }
+    // Only where none is set, so a domain chosen for the campus since stays.
+    await trx.updateTable('campuses').set({ email_domain: DEMO_EMAIL_DOMAIN }).where('name', '=', MAIN_CAMPUS).where('email_domain', 'is', null).execute();
     if (options.catalogue === false) return;
     await runStepOnce(trx, CATALOGUE_STEP, now, seedCatalogue);
     // Steps of their own, so databases seeded before shop stock, reviews and messages existed get them once.

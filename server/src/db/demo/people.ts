@@ -1,9 +1,13 @@
-// The people of the demo campus: the three accounts of the development account chooser,
+// The people of the demo campus: the accounts of the development account chooser (a moderator among them),
 // the students who sell in the demo catalogue and those who only vote in its polls.
 import { MAIN_CAMPUS } from '../reference';
+import type { UserRole } from '../schema';
 
 // A fixed date keeps the accounts the same on every machine and every run.
 export const SEEDED_AT = '2025-09-01T08:00:00.000Z';
+
+/** The demo campus's students' e-mail domain: its accounts show as verified students. */
+export const DEMO_EMAIL_DOMAIN = 'demo.kivora.test';
 
 export interface DemoAccount {
   googleId: string;
@@ -11,6 +15,8 @@ export interface DemoAccount {
   email: string;
   campus: string | null;
   photoUrl: string | null;
+  /** A student unless said. */
+  role?: UserRole;
 }
 
 // Fixed accounts for development sign-in. Their google ids cannot collide with real ones:
@@ -19,6 +25,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { googleId: 'demo-amina', displayName: 'Amina Otieno', email: 'amina@demo.kivora.test', campus: MAIN_CAMPUS, photoUrl: null },
   { googleId: 'demo-brian', displayName: 'Brian Kiprop', email: 'brian@demo.kivora.test', campus: MAIN_CAMPUS, photoUrl: null },
   { googleId: 'demo-chloe', displayName: 'Chloe Wambui', email: 'chloe@demo.kivora.test', campus: null, photoUrl: null },
+  // Opens the moderators' console.
+  { googleId: 'demo-moderator', displayName: 'Kivora Moderator', email: 'moderator@demo.kivora.test', campus: MAIN_CAMPUS, photoUrl: null, role: 'moderator' },
 ];
 
 export interface DemoStudent {

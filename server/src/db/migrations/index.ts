@@ -19,6 +19,8 @@ import * as postgresIndexes from './0017_postgres_indexes';
 import * as listVersions from './0018_list_versions';
 import * as oneReviewPerUser from './0019_one_review_per_user';
 import * as messageClientKeys from './0020_message_client_keys';
+import * as moderation from './0021_moderation';
+import * as people from './0022_people';
 
 // One file per migration, frozen once shipped: a database records the names it has run,
 // so a name never changes and a new change is a new file. Listed here rather than read
@@ -45,6 +47,8 @@ const migrations: Record<string, Migration> = {
   '0018_list_versions': listVersions,
   '0019_one_review_per_user': oneReviewPerUser,
   '0020_message_client_keys': messageClientKeys,
+  '0021_moderation': moderation,
+  '0022_people': people,
 };
 
 export const migrationProvider: MigrationProvider = {

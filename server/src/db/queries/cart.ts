@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '..';
+import { ownerInGoodStanding } from './moderation/standing';
 
 /** The user's cart lines in the order added, with their products. */
 export function cartLines(db: DatabaseHandle, userId: number) {
@@ -30,7 +31,7 @@ export async function cartPieces(db: DatabaseHandle, userId: number): Promise<nu
   return Number(row?.pieces ?? 0);
 }
 
-/** A product that can go into a cart: approved and not deleted. */
+/** A product that can go into a cart: approved, not deleted, not hidden, of an owner in good standing. */
 export function buyableProduct(db: DatabaseHandle, productId: number) {
   return db
     .selectFrom('products')
@@ -38,6 +39,8 @@ export function buyableProduct(db: DatabaseHandle, productId: number) {
     .where('id', '=', productId)
     .where('status', '=', 'approved')
     .where('is_deleted', '=', 0)
+    .where('hidden_at', 'is', null)
+    .where(ownerInGoodStanding('products.owner_id'))
     .executeTakeFirst();
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DatabaseHandle } from '..';
 import { dialectOf } from '../dialect';
 import { documentHasWords, foldedDocument, searchWords } from '../wordSearch';
+import { ownerInGoodStanding } from './moderation/standing';
 
 const LISTED_COLUMNS = [
   'id',
@@ -16,13 +17,18 @@ const LISTED_COLUMNS = [
   'created_at',
 ] as const;
 
-/** Products anyone may see: approved and not deleted; sold ones stay, flagged. Newest first. */
+/**
+ * Products anyone may see: approved, not deleted, not hidden by a moderator and not of a
+ * suspended owner; sold ones stay, flagged. Newest first.
+ */
 export function listedProducts(db: DatabaseHandle) {
   return db
     .selectFrom('products')
     .select(LISTED_COLUMNS)
     .where('status', '=', 'approved')
     .where('is_deleted', '=', 0)
+    .where('hidden_at', 'is', null)
+    .where(ownerInGoodStanding('products.owner_id'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
 }
@@ -51,10 +57,12 @@ export function listingsIn(db: DatabaseHandle, { category, limit }: { category?:
 }
 
 /**
- * The categories with at least one listing, alphabetically. Each step seeks the next name
+ * The categories with at least one approved listing, alphabetically. Each step seeks the next name
  * in the category index, so this reads one entry per category, not one per listing.
  */
 export async function listedCategories(db: DatabaseHandle): Promise<string[]> {
+  // Only what the category index holds, so each step stays one seek; a category whose
+  // listings are all hidden or of suspended owners is dropped by newestByCategory.
   const listed = sql`status = 'approved' and is_deleted = 0`;
   const { rows } = await sql<{ category: string }>`
     with recursive listed_categories(category) as (
@@ -73,7 +81,7 @@ export async function listedCategories(db: DatabaseHandle): Promise<string[]> {
 export async function newestByCategory(db: DatabaseHandle, limit: number): Promise<Map<string, ListedRow[]>> {
   const categories = await listedCategories(db);
   const groups = await Promise.all(categories.map((category) => listingsIn(db, { category, limit })));
-  return new Map(categories.map((category, i) => [category, groups[i]!]));
+  return new Map(categories.map((category, i) => [category, groups[i]!] as const).filter(([, rows]) => rows.length > 0));
 }
 
 /** Unicode61's token characters: letters, digits, marks and private-use; the rest separates words. */
@@ -113,6 +121,7 @@ export async function searchListings(db: DatabaseHandle, text: string, limit: nu
     select ${columns}
     from products_fts cross join products on products.id = products_fts.rowid
     where products_fts match ${match} and products.status = 'approved' and products.is_deleted = 0
+      and products.hidden_at is null and ${ownerInGoodStanding('products.owner_id')}
     order by products.created_at desc, products.id desc
     limit ${limit}
   `.execute(db);

@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '..';
+import { ownerInGoodStanding } from './moderation/standing';
 
 export type ReportKind = 'Lost' | 'Found';
 
@@ -24,6 +25,7 @@ export function reportsOfKind(db: DatabaseHandle, kind: ReportKind, limit: numbe
     .innerJoin('users', 'users.id', 'lost_and_found_items.user_id')
     .select(REPORT_COLUMNS)
     .where('lost_and_found_items.category', '=', kind)
+    .where(ownerInGoodStanding('lost_and_found_items.user_id'))
     .orderBy('lost_and_found_items.created_at', 'desc')
     .orderBy('lost_and_found_items.id', 'desc')
     .limit(limit)

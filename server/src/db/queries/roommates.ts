@@ -5,6 +5,7 @@ import { bumpItemWatchers } from './messages';
 import { dialectOf } from '../dialect';
 import type { RoommateGender } from '../schema';
 import { foldedContains, likePattern, trigramPhrase, trigramSearchable } from './substringSearch';
+import { ownerInGoodStanding } from './moderation/standing';
 
 export interface RoommateFilter {
   /** Part of the name, the bio or a trait, any case; blank means no search. */
@@ -86,6 +87,7 @@ export function listRoommates(db: DatabaseHandle, filter: RoommateFilter) {
   return profilesHolding(db, filter.search?.trim() ?? '')
     .select(CARD_COLUMNS)
     .where('roommate_profiles.status', '=', 'active')
+    .where(ownerInGoodStanding('roommate_profiles.user_id'))
     .$if(filter.gender !== undefined, (q) => q.where('roommate_profiles.gender', '=', filter.gender!))
     .$if(filter.location !== undefined, (q) => q.where(sql<SqlBool>`lower(roommate_profiles.preferred_location) = lower(${filter.location!})`))
     .$if(filter.minAge !== undefined, (q) => q.where('roommate_profiles.age', '>=', filter.minAge!))
@@ -98,8 +100,14 @@ export function listRoommates(db: DatabaseHandle, filter: RoommateFilter) {
 
 export type RoommateCardRow = Awaited<ReturnType<typeof listRoommates>>[number];
 
+/** The profile, unless its owner is suspended: then it is shown to no one. */
 export function roommateById(db: DatabaseHandle, id: number) {
-  return db.selectFrom('roommate_profiles').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('roommate_profiles')
+    .select(PROFILE_COLUMNS)
+    .where('id', '=', id)
+    .where(ownerInGoodStanding('roommate_profiles.user_id'))
+    .executeTakeFirst();
 }
 
 export type RoommateRow = NonNullable<Awaited<ReturnType<typeof roommateById>>>;

@@ -57,7 +57,7 @@ export function liveProduct(db: DatabaseHandle, productId: number) {
 export function productsOfSeller(db: DatabaseHandle, ownerId: number) {
   return db
     .selectFrom('products')
-    .select(['id', 'name', 'price_cents', 'image', 'thumbnail', 'status', 'is_sold'])
+    .select(['id', 'name', 'price_cents', 'image', 'thumbnail', 'status', 'is_sold', 'rejection_reason', 'hidden_at'])
     .where('owner_id', '=', ownerId)
     .where('is_deleted', '=', 0)
     .orderBy('created_at', 'desc')
@@ -69,7 +69,7 @@ export function productsOfSeller(db: DatabaseHandle, ownerId: number) {
 export function servicesOfSeller(db: DatabaseHandle, ownerId: number) {
   return db
     .selectFrom('services')
-    .select(['id', 'title', 'category', 'pricing_model', 'price_cents', 'approval_status', 'status'])
+    .select(['id', 'title', 'category', 'pricing_model', 'price_cents', 'approval_status', 'status', 'rejection_reason'])
     .where('owner_id', '=', ownerId)
     .where('is_deleted', '=', 0)
     .orderBy('created_at', 'desc')

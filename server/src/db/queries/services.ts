@@ -4,6 +4,7 @@ import { dialectOf } from '../dialect';
 import { documentHasWords, foldedDocument, searchWords } from '../wordSearch';
 import type { ServiceText } from '../../schemas/services';
 import { bumpItemWatchers } from './messages';
+import { ownerInGoodStanding } from './moderation/standing';
 
 /** Unicode61's token characters: letters, digits, marks and private-use; the rest separates words. */
 const TOKEN_CHARACTER = /[\p{L}\p{N}\p{M}\p{Co}]/u;
@@ -68,6 +69,7 @@ export async function listedServices(db: DatabaseHandle, { search, limit }: { se
     .where('services.approval_status', '=', 'approved')
     .where('services.status', '=', 'active')
     .where('services.is_deleted', '=', 0)
+    .where(ownerInGoodStanding('services.owner_id'))
     .$if(words.length > 0, (q) =>
       q.where(documentHasWords(foldedDocument(['services.title', 'services.description', 'services.category']), words)),
     )
@@ -101,7 +103,11 @@ export function visibleService(db: DatabaseHandle, serviceId: number, viewerId: 
     .where('services.id', '=', serviceId)
     .where('services.is_deleted', '=', 0)
     .where((eb) => {
-      const listed = eb.and([eb('services.approval_status', '=', 'approved'), eb('services.status', '=', 'active')]);
+      const listed = eb.and([
+        eb('services.approval_status', '=', 'approved'),
+        eb('services.status', '=', 'active'),
+        ownerInGoodStanding('services.owner_id'),
+      ]);
       return viewerId === undefined ? listed : eb.or([listed, eb('services.owner_id', '=', viewerId)]);
     })
     .executeTakeFirst();

@@ -26,6 +26,8 @@ export function userOfSession(db: DatabaseHandle, tokenHash: string, now: Date):
     .selectAll('users')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now.toISOString())
+    // A sign-in that raced a suspension may have left a session behind; it never counts.
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
 }
 

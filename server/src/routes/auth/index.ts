@@ -14,6 +14,8 @@ import { User, userJson } from '../../schemas/user';
 
 const NullableText = Type.Optional(Nullable(Type.String()));
 
+export const ACCOUNT_SUSPENDED = 'Your account has been suspended. Please contact support.';
+
 // The client reads the sign-in and campus messages only from a 2xx reply, so their refusals
 // (schema failures, the rate limit and, for the campus, a missing session) are 200s.
 const signInSchema = {
@@ -102,10 +104,12 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
         { googleId: identity.googleId, email: identity.email, username: usernameFor(identity.name, identity.email), picture: identity.picture },
         new Date(),
       );
-      const { token, expiresAt } = await sessions.create(user.id);
       // The address's other failures stay: on a shared NAT address an attacker could
       // otherwise wipe their count with a sign-in of their own every so often.
       await addressCounts.get(request)?.undo();
+      // A genuine token of a suspended account: no session, so nothing they can do.
+      if (user.suspended_at !== null) return refuse(reply, 403, ACCOUNT_SUSPENDED);
+      const { token, expiresAt } = await sessions.create(user.id);
       setSessionCookie(request, reply, cookiePolicy, token, expiresAt);
       return {
         success: true as const,

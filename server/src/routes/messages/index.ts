@@ -14,8 +14,11 @@ import {
   messageAbout,
   messageByClientKey,
   pollConversation,
+  SUPPORT_ITEM_TYPE,
+  ticketSubjects,
   unreadCount,
 } from '../../db/queries/messages';
+import { blockedEitherWay } from '../../db/queries/people';
 import { refuse } from '../../http/refusal';
 import { requireUser } from '../../http/requireUser';
 import { absoluteUrl, PLACEHOLDER_PICTURE, siteRoot } from '../../http/siteUrl';
@@ -98,10 +101,19 @@ async function inboxOf(db: DatabaseHandle, me: number, root: string): Promise<In
   const rows = await inboxRows(db, me);
   if (rows.length === 0) return { success: true as const, data: [] };
   const items = await itemsOfConversations(db, rows);
+  const subjects = await ticketSubjects(
+    db,
+    rows.filter((c) => c.item_type === SUPPORT_ITEM_TYPE).map((c) => c.item_id),
+  );
   return {
     success: true as const,
     data: rows.map((c) => {
-      const item = items.get(`${c.item_type}:${c.item_id}`);
+      // An answer to a support ticket is about the ticket, and shows the Kivora picture.
+      const support = c.item_type === SUPPORT_ITEM_TYPE;
+      const subject = support ? subjects.get(c.item_id) : undefined;
+      const item = support
+        ? { name: subject === undefined ? 'Support' : `Support: ${subject}`, image: null, showsPlaceholder: true }
+        : items.get(`${c.item_type}:${c.item_id}`);
       const picture = item?.image ?? (item?.showsPlaceholder ? PLACEHOLDER_PICTURE : null);
       return {
         conversationId: c.id,
@@ -126,6 +138,7 @@ const KEPT_REPLIES = 5000;
 const NOT_FOUND = 'This conversation could not be found.';
 export const ITEM_NOT_FOUND = 'This item could not be found.';
 const NOT_A_PARTICIPANT = 'You are not part of this conversation.';
+export const BLOCKED = "You can't message this user.";
 
 const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -178,6 +191,8 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     const found = await membership(db, request.body.conversation_id, user.id);
     if (!found.found) return refuse(reply, 404, NOT_FOUND);
     if (!found.member) return refuse(reply, 403, NOT_A_PARTICIPANT);
+    // Either way round: the blocker cannot write either until they unblock.
+    if (await blockedEitherWay(db, user.id, found.otherId)) return refuse(reply, 403, BLOCKED);
     // The receiver is always the other participant, whatever receiver_id the request names.
     const message = await addMessage(db, {
       conversationId: found.conversationId,
@@ -201,6 +216,7 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     if (!item) return refuse(reply, 404, ITEM_NOT_FOUND);
     if (item.ownerId === user.id) return refuse(reply, 403, 'You cannot start a conversation with yourself.');
     if (item.ownerId !== receiverId) return refuse(reply, 403, 'You can only message the owner of this item.');
+    if (await blockedEitherWay(db, user.id, item.ownerId)) return refuse(reply, 403, BLOCKED);
     const started = await messageAbout(db, { itemType, itemId, senderId: user.id, receiverId: item.ownerId, text, at: ctx.now(), clientKey });
     return { success: true as const, conversation_id: started.conversationId, data: messageJson(started.message) };
   });

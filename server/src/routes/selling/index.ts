@@ -152,8 +152,11 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
           price: priceText(p.price_cents),
           // Shown at 80 points: the small copy where there is one.
           image: pictureUrl(root, p.thumbnail ?? p.image),
-          approval_status: p.status,
+          // A moderator's hiding outranks the approval: the listing is shown to no one else.
+          approval_status: p.hidden_at !== null ? 'hidden' : p.status,
           is_sold: p.is_sold,
+          // Only here, to the owner: the moderator's reason for turning the listing down.
+          rejection_reason: p.status === 'rejected' ? p.rejection_reason : null,
         })),
         services: services.map((s) => ({
           id: s.id,
@@ -163,6 +166,7 @@ const sellingRoutes: FastifyPluginAsyncTypebox<SellingOptions> = async (app, { c
           price: s.price_cents === null ? null : shillingsOf(s.price_cents),
           approval_status: s.approval_status,
           status: s.status,
+          rejection_reason: s.approval_status === 'rejected' ? s.rejection_reason : null,
         })),
       },
     };

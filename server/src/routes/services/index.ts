@@ -20,6 +20,7 @@ import {
   updateServiceSchema,
 } from '../../schemas/services';
 import { multipartLimits, readServiceForm, UploadRefused } from './upload';
+import { serviceCardJson } from '../../schemas/serviceCard';
 
 export const SERVICE_NOT_FOUND = 'This service could not be found.';
 export const NOT_YOUR_SERVICE = 'You can only change your own services.';
@@ -45,15 +46,7 @@ const serviceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
         const root = siteRoot(request);
         return {
           success: true as const,
-          data: rows.map((r) => ({
-            id: r.id,
-            title: r.title,
-            provider_name: r.provider_name,
-            category: r.category,
-            pricing_model: r.pricing_model,
-            price: priceOf(r.price_cents),
-            thumbnail_url: r.thumbnail ? absoluteUrl(root, r.thumbnail) : null,
-          })),
+          data: rows.map((r) => serviceCardJson(r, root)),
         };
       });
     });

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Surface, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Surface, Text, Tooltip } from 'react-native-paper';
 
 import type { Product } from '../../../models/product';
 import { isOwnListing, type ProductDetails } from '../../../models/productDetails';
@@ -85,6 +85,7 @@ export function ProductDetailScreen() {
     const sold = product.isSold === 1;
     // The seller gets a note instead of buying, calling, chatting or reviewing.
     const own = isOwnListing(product.sellerId, viewerId);
+    const sellerId = product.sellerId;
     return (
       <ScrollView stickyHeaderIndices={[0]} alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
         <BackAppBar title={product.name} onBack={() => navigation.goBack()}>
@@ -118,6 +119,10 @@ export function ProductDetailScreen() {
             ) : null}
           </View>
           <Text style={[styles.price, { color: theme.colors.primary }]}>{'KES ' + product.price}</Text>
+          {/* The details carry the seller's id, not their name: the link names what it opens. */}
+          {sellerId !== undefined && !own ? (
+            <SellerLink onPress={() => navigation.navigate('SellerProfile', { userId: sellerId })} />
+          ) : null}
           {own ? <OwnListingNote /> : null}
           {sold || own ? null : (
             <ActionButtons
@@ -204,7 +209,26 @@ export function ProductDetailScreen() {
   );
 }
 
+function SellerLink({ onPress }: { onPress: () => void }) {
+  const theme = useKivoraTheme();
+  return (
+    <Button
+      mode="text"
+      icon="account-circle"
+      onPress={onPress}
+      textColor={theme.colors.primary}
+      accessibilityRole="link"
+      style={styles.sellerLink}
+      contentStyle={styles.sellerLinkContent}
+    >
+      View seller's profile
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  sellerLink: { alignSelf: 'flex-start', marginTop: spacing.xs, marginLeft: -spacing.sm },
+  sellerLinkContent: { paddingHorizontal: 0 },
   scrollContent: { flexGrow: 1 },
   card: { marginHorizontal: spacing.md, marginTop: spacing.md, padding: spacing.lg, borderRadius: radii.xl },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },

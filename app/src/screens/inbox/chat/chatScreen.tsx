@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ChatMessage, ConversationSummary } from '../../../models/chat';
 import { isSameDay } from '../../../models/chatDates';
 import { lastServerId } from '../../../models/chatThread';
+import { isSupportConversation } from '../../../models/person';
 import { useRootNavigation, type RootStackParamList } from '../../../navigation';
 import { IS_PHONE } from '../../../platform/platformInfo';
 import { useHolders } from '../../../providers/holders';
@@ -16,12 +17,19 @@ import { fixedColours, spacing, typeScale } from '../../../theme/tokens';
 import { FadeInImage } from '../../../widgets/fadeInImage';
 import { LIST_WINDOW } from '../../../widgets/listWindow';
 import { ScreenFrame } from '../../../widgets/screenFrame';
+import { showAppSnack } from '../../../widgets/appSnack';
 import { useSnackHost } from '../../../widgets/snackHost';
+import { BLOCK_FROM_CHAT, BlockDialog } from '../../people/blockDialog';
+import { PersonMenu } from '../../people/personMenu';
+import { ReportPersonDialog } from '../../people/reportPersonDialog';
 import { ChatInputBar } from './chatInputBar';
 import { MessageRow } from './messageRow';
 import { useScrollToNewest } from './useScrollToNewest';
 
 const SNACK_MS = 4000;
+
+/** The server's words when either side of a block tries to write. */
+export const BLOCKED_SEND_TEXT = "You can't message this user.";
 
 /** One conversation about one item: its messages, polled every 3 seconds, and a way to write. */
 export function ChatScreen() {
@@ -47,13 +55,21 @@ export function ChatScreen() {
 function ChatView({ conversation }: { conversation: ConversationSummary }) {
   const theme = useKivoraTheme();
   const navigation = useRootNavigation();
-  const { auth } = useHolders();
+  const { auth, mainScreen } = useHolders();
   // Read once: who "I" am does not change while the chat is open.
   const [myId] = useState(() => auth.currentUser?.userId);
 
   const { messages, loading, loadFailed } = useChatThread(conversation.conversationId, myId);
   const { send, sending } = useSendMessage(conversation, myId);
   const [input, setInput] = useState('');
+  const [dialog, setDialog] = useState<'block' | 'report' | null>(null);
+  // Set once a send is refused because of a block; it stays, as the block does.
+  const [refusedByBlock, setRefusedByBlock] = useState(false);
+  // Nobody to block, report or visit behind a support answer, nor behind a row without a person.
+  const person =
+    isSupportConversation(conversation) || conversation.participantId === 0
+      ? undefined
+      : { id: conversation.participantId, username: conversation.participantName };
   // The snack bar sits above the input bar, so text given back after a failed send stays visible.
   const [inputBarHeight, setInputBarHeight] = useState(0);
   const snack = useSnackHost({ wrapperStyle: { bottom: inputBarHeight } });
@@ -79,7 +95,9 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
     const text = input.trim();
     if (text === '') return;
     const started = send(text, (reason) => {
-      showSnack({ text: 'Failed to send message: ' + reason, duration: SNACK_MS });
+      const blocked = reason.replace('Exception: ', '') === BLOCKED_SEND_TEXT;
+      if (blocked) setRefusedByBlock(true);
+      showSnack({ text: 'Failed to send message: ' + (blocked ? BLOCKED_SEND_TEXT : reason), duration: SNACK_MS });
       setInput(text);
     });
     if (!started) return;
@@ -106,6 +124,38 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
   };
+
+  // The conversation has left the inbox: back there, where the bar says why.
+  const afterBlock = (name: string) => {
+    setDialog(null);
+    showAppSnack({ text: name + ' is blocked.', duration: SNACK_MS });
+    mainScreen.changeTab('inbox');
+    if (navigation.getState().routes[0]?.name === 'Root') navigation.dispatch(StackActions.popToTop());
+    else navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+  };
+
+  let dialogElement: React.ReactNode = null;
+  if (person !== undefined && dialog === 'block') {
+    dialogElement = (
+      <BlockDialog
+        person={person}
+        text={BLOCK_FROM_CHAT}
+        onClose={() => setDialog(null)}
+        onDone={() => afterBlock(person.username)}
+      />
+    );
+  } else if (person !== undefined && dialog === 'report') {
+    dialogElement = (
+      <ReportPersonDialog
+        person={person}
+        onClose={() => setDialog(null)}
+        onReported={(message, tone) => {
+          setDialog(null);
+          showSnack({ text: message, tone: tone === 'success' ? 'success' : 'neutral', duration: SNACK_MS });
+        }}
+      />
+    );
+  }
 
   let body: React.ReactNode;
   if (loading) {
@@ -141,13 +191,37 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
     <ScreenFrame
       onBack={goBack}
       // Who and what the chat is about stand in for a plain title.
-      actions={<ChatTitle conversation={conversation} />}
-      overlays={snack.element}
+      actions={
+        <>
+          <ChatTitle conversation={conversation} />
+          {person !== undefined ? (
+            <PersonMenu
+              name={person.username}
+              blocked={false}
+              onViewProfile={() => navigation.navigate('SellerProfile', { userId: person.id })}
+              onBlock={() => setDialog('block')}
+              onReport={() => setDialog('report')}
+            />
+          ) : null}
+        </>
+      }
+      overlays={
+        <>
+          {dialogElement}
+          {snack.element}
+        </>
+      }
       testID="chat-screen"
     >
       {/* The browser resizes the page itself when its keyboard opens. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={IS_PHONE}>
         <View style={styles.fill}>{body}</View>
+        {refusedByBlock ? (
+          <View style={[styles.refused, { backgroundColor: theme.colors.surfaceVariant }]} accessibilityRole="alert" testID="chat-refused">
+            <MaterialCommunityIcons name="alert-circle-outline" size={18} color={theme.colors.error} />
+            <Text style={[styles.refusedText, { color: theme.colors.onSurfaceVariant }]}>{BLOCKED_SEND_TEXT}</Text>
+          </View>
+        ) : null}
         <ChatInputBar
           value={input}
           onChangeText={setInput}
@@ -199,4 +273,12 @@ const styles = StyleSheet.create({
   titleText: { flex: 1, marginLeft: spacing.md },
   name: { ...typeScale.bodyLarge, fontWeight: 'bold' },
   item: typeScale.caption,
+  refused: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  refusedText: { ...typeScale.body, flex: 1 },
 });

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,6 +17,7 @@ import { openUrl } from '../../../platform/linkLauncher';
 import { IS_WEB, USE_NATIVE_DRIVER } from '../../../platform/platformInfo';
 import { shareText } from '../../../platform/shareSheet';
 import { useAuth, useHolders } from '../../../providers/holders';
+import { useIsModerator } from '../../../queries/admin';
 import { ApiService, errorText } from '../../../services/apiService';
 import { useKivoraTheme } from '../../../theme/themes';
 import { fixedColours, spacing } from '../../../theme/tokens';
@@ -46,6 +48,9 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
   if (visible && !drawn) setDrawn(true);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const snack = useSnackHost();
+  const navigation = useContext(NavigationContext);
+  // Asked only once the drawer is first drawn for a signed-in user (and then remembered).
+  const moderator = useIsModerator(drawn && auth.isLoggedIn ? auth.currentUser?.userId : undefined);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -121,6 +126,16 @@ export function AppDrawer({ visible, onClose }: { visible: boolean; onClose: () 
             {user ? <AccountHeader user={user} /> : <GuestHeader onSignIn={goToProfile} />}
           </View>
           {auth.isLoggedIn ? <DrawerLink icon="person-outline" label="My Profile" onPress={goToProfile} /> : null}
+          {moderator && navigation !== undefined ? (
+            <DrawerLink
+              icon="file-tray-outline"
+              label="Moderators' console"
+              onPress={() => {
+                onClose();
+                navigation.navigate('Admin');
+              }}
+            />
+          ) : null}
           <DrawerLink
             icon="information-circle-outline"
             label="About Us"

@@ -1,12 +1,19 @@
 import type { DatabaseHandle } from '../..';
 
-/** Messages addressed to the user and not read yet. */
+/** Messages addressed to the user and not read yet, leaving out those of people they block. */
 export async function unreadCount(db: DatabaseHandle, userId: number): Promise<number> {
   const row = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll().as('count'))
     .where('receiver_id', '=', userId)
     .where('is_read', '=', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('user_blocks').select('blocker_id').where('user_blocks.blocker_id', '=', userId).whereRef('user_blocks.blocked_id', '=', 'messages.sender_id'),
+        ),
+      ),
+    )
     .executeTakeFirst();
   // PostgreSQL returns count(*) as a bigint string.
   return Number(row?.count ?? 0);
@@ -15,6 +22,7 @@ export async function unreadCount(db: DatabaseHandle, userId: number): Promise<n
 /**
  * The user's conversations, latest activity first, each with the other participant, the
  * last message and the unread count: one query, each part an index seek per conversation.
+ * Conversations with someone the user blocks are left out while the block stands.
  */
 export function inboxRows(db: DatabaseHandle, me: number) {
   return (
@@ -66,6 +74,23 @@ export function inboxRows(db: DatabaseHandle, me: number) {
           .as('unread_count'),
       ])
       .where((eb) => eb.or([eb('conversations.starter_id', '=', me), eb('conversations.recipient_id', '=', me)]))
+      // Nobody blocks themselves, so a block of either participant is a block of the other one.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('user_blocks')
+              .select('user_blocks.blocker_id')
+              .where('user_blocks.blocker_id', '=', me)
+              .where((b) =>
+                b.or([
+                  b('user_blocks.blocked_id', '=', b.ref('conversations.starter_id')),
+                  b('user_blocks.blocked_id', '=', b.ref('conversations.recipient_id')),
+                ]),
+              ),
+          ),
+        ),
+      )
       // Latest activity first; the id keeps equal times in a fixed order.
       .orderBy('conversations.updated_at', 'desc')
       .orderBy('conversations.id', 'desc')

@@ -4,3 +4,4 @@ export * from './changeCounters';
 export * from './chat';
 export * from './inbox';
 export * from './items';
+export * from './support';

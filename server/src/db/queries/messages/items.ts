@@ -1,5 +1,6 @@
 import { CHAT_ITEM_TYPES, type ChatItemType } from '@kivora/contract';
 import type { DatabaseHandle } from '../..';
+import { ownerInGoodStanding } from '../moderation/standing';
 import { availableShopItems } from '../shops';
 
 export interface ItemInfo {
@@ -36,7 +37,10 @@ async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly num
           q
             .where('is_deleted', '=', 0)
             .where((eb) =>
-              eb.or([eb.and([eb('status', '=', 'approved'), eb('is_sold', '=', 0)]), eb('owner_id', '=', open!.viewerId)]),
+              eb.or([
+                eb.and([eb('status', '=', 'approved'), eb('is_sold', '=', 0), eb('hidden_at', 'is', null), ownerInGoodStanding('products.owner_id')]),
+                eb('owner_id', '=', open!.viewerId),
+              ]),
             ),
         )
         .execute();
@@ -62,7 +66,7 @@ async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly num
             .where('is_deleted', '=', 0)
             .where((eb) =>
               eb.or([
-                eb.and([eb('approval_status', '=', 'approved'), eb('status', '=', 'active')]),
+                eb.and([eb('approval_status', '=', 'approved'), eb('status', '=', 'active'), ownerInGoodStanding('services.owner_id')]),
                 eb('owner_id', '=', open!.viewerId),
               ]),
             ),
@@ -77,7 +81,9 @@ async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly num
         .select(['id', 'user_id', 'name', 'photo_path'])
         .where('id', 'in', ids)
         // A settled profile is seen by its owner only.
-        .$if(open !== undefined, (q) => q.where((eb) => eb.or([eb('status', '=', 'active'), eb('user_id', '=', open!.viewerId)])))
+        .$if(open !== undefined, (q) =>
+          q.where((eb) => eb.or([eb.and([eb('status', '=', 'active'), ownerInGoodStanding('roommate_profiles.user_id')]), eb('user_id', '=', open!.viewerId)])),
+        )
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.name, image: r.photo_path, showsPlaceholder: false });
       break;
@@ -88,7 +94,9 @@ async function itemsOf(db: DatabaseHandle, type: ChatItemType, ids: readonly num
         .select(['id', 'user_id', 'item_name', 'image_path'])
         .where('id', 'in', ids)
         // A recovered report is closed: it stays on the board, but nobody is to be contacted about it.
-        .$if(open !== undefined, (q) => q.where((eb) => eb.or([eb('status', '=', 'Open'), eb('user_id', '=', open!.viewerId)])))
+        .$if(open !== undefined, (q) =>
+          q.where((eb) => eb.or([eb.and([eb('status', '=', 'Open'), ownerInGoodStanding('lost_and_found_items.user_id')]), eb('user_id', '=', open!.viewerId)])),
+        )
         .execute();
       for (const r of rows) found.set(r.id, { ownerId: r.user_id, name: r.item_name, image: r.image_path, showsPlaceholder: false });
       break;

@@ -1,0 +1,158 @@
+// People: the users someone has blocked, and a seller's public profile. The
+// readers are strict: a reply the client cannot read fails as a whole rather
+// than showing a profile with a wrong badge or a stranger in the blocked list.
+import { parseServerDateTime } from './chat';
+import {
+  asArray,
+  asObject,
+  isAbsent,
+  optionalString,
+  ReplyFormatError,
+  requiredInt,
+  requiredString,
+  type JsonObject,
+} from './json';
+import { productListFromJson, type Product } from './product';
+import { serviceListFromJson, type Service } from './service';
+
+/** The name the support team writes under in the inbox. */
+export const SUPPORT_NAME = 'Kivora Support';
+const SUPPORT_ITEM_PREFIX = 'Support: ';
+
+/** One person the signed-in user has blocked. */
+export interface BlockedPerson {
+  readonly id: number;
+  readonly username: string;
+  /** Absent when they have no picture. */
+  readonly photoUrl?: string;
+  readonly blockedAt: Date;
+}
+
+/** The average of the reviews of a seller's products. */
+export interface SellerRating {
+  readonly average: number;
+  readonly count: number;
+}
+
+/** A seller's public page. */
+export interface SellerProfile {
+  readonly id: number;
+  readonly username: string;
+  readonly photoUrl?: string;
+  readonly campus?: string;
+  readonly memberSince: Date;
+  readonly verifiedStudent: boolean;
+  /** Their available listings, as the home feed sends them. */
+  readonly products: readonly Product[];
+  readonly services: readonly Service[];
+  readonly rating: SellerRating;
+  /** Whether the signed-in asker has blocked them; always false for a guest. */
+  readonly blocked: boolean;
+}
+
+function requiredBool(obj: JsonObject, key: string): boolean {
+  const value = obj[key];
+  if (typeof value !== 'boolean') {
+    throw new ReplyFormatError(`Expected "${key}" to be a boolean but got ${value === undefined ? 'null' : typeof value}`);
+  }
+  return value;
+}
+
+function requiredNumber(obj: JsonObject, key: string): number {
+  const value = obj[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new ReplyFormatError(`Expected "${key}" to be a number but got ${value === null || value === undefined ? 'null' : typeof value}`);
+  }
+  return value;
+}
+
+/** An empty picture address means none, as everywhere else in the app. */
+function photoOf(obj: JsonObject): string | undefined {
+  const url = optionalString(obj, 'photo_url');
+  return url === undefined || url.trim() === '' ? undefined : url;
+}
+
+export function blockedPersonFromJson(json: unknown): BlockedPerson {
+  const obj = asObject(json, 'blocked person');
+  return {
+    id: requiredInt(obj, 'id'),
+    username: requiredString(obj, 'username'),
+    photoUrl: photoOf(obj),
+    blockedAt: parseServerDateTime(requiredString(obj, 'blocked_at')),
+  };
+}
+
+export function blockedPeopleFromJson(json: unknown): BlockedPerson[] {
+  return asArray(json, 'users').map(blockedPersonFromJson);
+}
+
+export function sellerRatingFromJson(json: unknown): SellerRating {
+  const obj = asObject(json, 'rating');
+  const average = requiredNumber(obj, 'average');
+  const count = requiredInt(obj, 'count');
+  if (count < 0 || average < 0 || average > 5) {
+    throw new ReplyFormatError(`Expected a rating of 0 to 5 from 0 or more reviews but got ${average} from ${count}`);
+  }
+  return { average, count };
+}
+
+export function sellerProfileFromJson(json: unknown): SellerProfile {
+  const obj = asObject(json, 'profile');
+  const campus = optionalString(obj, 'campus');
+  return {
+    id: requiredInt(obj, 'id'),
+    username: requiredString(obj, 'username'),
+    photoUrl: photoOf(obj),
+    campus: campus === undefined || campus.trim() === '' ? undefined : campus,
+    memberSince: parseServerDateTime(requiredString(obj, 'member_since')),
+    verifiedStudent: requiredBool(obj, 'verified_student'),
+    products: isAbsent(obj, 'products') ? [] : productListFromJson(obj.products, 'products'),
+    services: isAbsent(obj, 'services') ? [] : serviceListFromJson(obj.services),
+    rating: sellerRatingFromJson(obj.rating),
+    blocked: requiredBool(obj, 'blocked'),
+  };
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "Member since March 2024", in the viewer's own time zone. */
+export function memberSinceText(date: Date): string {
+  return 'Member since ' + MONTHS[date.getMonth()] + ' ' + date.getFullYear();
+}
+
+/** Up to two letters of a name, for a picture stand-in: "Brian Kip" gives "BK". */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  const letters = words.length === 1 ? [words[0]!] : [words[0]!, words[words.length - 1]!];
+  return letters.map((word) => Array.from(word)[0]!.toUpperCase()).join('');
+}
+
+/**
+ * A conversation with the support team: there is nobody there to block, report
+ * or visit. The inbox names the team and the ticket, not the kind of item.
+ */
+export function isSupportConversation(conversation: { participantName: string; itemName: string }): boolean {
+  return conversation.participantName === SUPPORT_NAME && conversation.itemName.startsWith(SUPPORT_ITEM_PREFIX);
+}
+
+/** Why a person can be reported, in the order the dialog offers them. */
+export const PERSON_REPORT_REASONS = ['Harassment', 'Spam or scam', 'Inappropriate content', 'Other'] as const;
+
+export type PersonReportReason = (typeof PERSON_REPORT_REASONS)[number];
+
+/** The reason that needs the reporter's own words. */
+export const PERSON_REASON_NEEDING_DETAILS: PersonReportReason = 'Other';
