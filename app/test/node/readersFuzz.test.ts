@@ -31,7 +31,8 @@ type Reader = (json: unknown) => unknown;
 async function readersOfModels(): Promise<{ records: Map<string, Reader>; texts: Map<string, (text: string) => unknown> }> {
   const records = new Map<string, Reader>();
   const texts = new Map<string, (text: string) => unknown>();
-  for (const file of readdirSync(MODELS).filter((f) => f.endsWith('.ts')).sort()) {
+  // Folders of models count too; their index only repeats what their files export.
+  for (const file of readdirSync(MODELS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('index.ts')).sort()) {
     const module = (await import(join(MODELS, file))) as Record<string, unknown>;
     for (const [name, value] of Object.entries(module)) {
       if (typeof value !== 'function') continue;
