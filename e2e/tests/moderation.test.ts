@@ -68,6 +68,58 @@ test('a moderator approves Amina’s pending listing and it reaches Brian’s ho
   await expect(shown(brian.getByText('Fresh citrus scent, about 80% full.'))).toBeVisible();
 });
 
+test('Brian reports a product, the moderator hides it, and Brian no longer finds it', async ({ browser }, testInfo) => {
+  const SPEAKER = 'JBL Go 3 Bluetooth speaker';
+  const brian = await student(browser, BRIAN);
+  const listing = brian.getByRole('button', { name: SPEAKER }).first();
+  await expect(listing).toBeVisible();
+  await listing.click();
+  await expect(shown(brian.getByText('Small but loud, waterproof. Ideal for room parties.'))).toBeVisible();
+  const pageAddress = brian.url();
+  await shown(brian.getByLabel('Report this item')).click();
+  const dialog = brian.getByRole('dialog', { name: 'Report Item' });
+  await expect(dialog).toBeVisible();
+  // Sending without a reason is refused in the form.
+  await dialog.getByRole('button', { name: 'Submit Report' }).click();
+  await expect(dialog.getByText('Please select a reason')).toBeVisible();
+  await dialog.getByRole('button', { name: /^Select a reason/ }).click();
+  await brian.getByRole('menuitem', { name: 'Other (please explain below)' }).click();
+  await expect(dialog.getByLabel('Please provide details')).toBeVisible();
+  await dialog.getByLabel('Please provide details').fill('The same speaker is listed under three names at three prices.');
+  await snap(brian, testInfo, 'moderation-04-report');
+  await dialog.getByRole('button', { name: 'Submit Report' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(brian.getByText('Thank you. Your report has been sent and will be reviewed by our team.')).toBeVisible();
+
+  const moderator = await console_(browser, 'Reports');
+  const card = moderator.getByTestId(/^report-product-/).filter({ hasText: SPEAKER });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('The same speaker is listed under three names at three prices.')).toBeVisible();
+  await snap(moderator, testInfo, 'moderation-05-reports');
+  await card.getByRole('button', { name: `Hide ${SPEAKER}` }).click();
+  const hide = moderator.getByRole('dialog', { name: `Hide "${SPEAKER}"` });
+  await expect(hide).toBeVisible();
+  await hide.getByLabel('Reason').fill('Duplicate listings at different prices.');
+  await hide.getByRole('button', { name: 'Hide' }).click();
+  await expect(hide).toBeHidden();
+  // Hiding settles the item's reports, so it leaves the page.
+  await expect(card).toBeHidden();
+  await expect(moderator.getByText('No open reports.')).toBeVisible();
+  await snap(moderator, testInfo, 'moderation-06-hidden');
+
+  // Gone from Brian's feed, his search and its own page.
+  await brian.goto('/');
+  await expect(brian.getByRole('button', { name: 'Calculus: Early Transcendentals' }).first()).toBeVisible();
+  await expect(brian.getByRole('button', { name: SPEAKER })).toHaveCount(0);
+  await brian.getByText('Search for items, shops...').click();
+  await brian.getByLabel('Search for items...').fill('JBL');
+  await expect(brian.getByText("No results found for 'JBL'")).toBeVisible();
+  await snap(brian, testInfo, 'moderation-07-search');
+  await brian.goto(pageAddress);
+  await expect(shown(brian.getByText('This product could not be found.'))).toBeVisible();
+  await expect(shown(brian.getByText('Small but loud, waterproof. Ideal for room parties.'))).toHaveCount(0);
+});
+
 test('Amina blocks Brian in their chat, his next message is refused, and she unblocks him', async ({ browser }, testInfo) => {
   const HOODIE = 'University hoodie, size L';
   const amina = await student(browser, AMINA);

@@ -2,20 +2,7 @@
 // Intl: the phones' engines differ in their locale data (and newer ICU puts a narrow
 // no-break space before "PM"), while these labels must read the same everywhere.
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTH_NAMES, shortMonthName } from './monthNames';
 
 /** Local midnight of the day `time` falls on. */
 function localMidnight(time: Date): Date {
@@ -46,7 +33,7 @@ export function formatTimestamp(time: Date | undefined, now: Date = new Date()):
   const day = localMidnight(time).getTime();
   if (day === today.getTime()) return formatTimeOfDay(time);
   if (day === yesterday.getTime()) return 'Yesterday';
-  return `${MONTHS[time.getMonth()]!.slice(0, 3)} ${time.getDate()}`;
+  return `${shortMonthName(time.getMonth())} ${time.getDate()}`;
 }
 
 /**
@@ -58,5 +45,5 @@ export function formatDate(time: Date, now: Date = new Date()): string {
   const today = localMidnight(now).getTime();
   if (day === today) return 'Today';
   if (day === today - 24 * 60 * 60 * 1000) return 'Yesterday';
-  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${String(time.getFullYear()).padStart(4, '0')}`;
+  return `${MONTH_NAMES[time.getMonth()]} ${time.getDate()}, ${String(time.getFullYear()).padStart(4, '0')}`;
 }

@@ -12,6 +12,7 @@ import {
   requiredString,
   type JsonObject,
 } from './json';
+import { MONTH_NAMES } from './monthNames';
 import { productListFromJson, type Product } from './product';
 import { serviceListFromJson, type Service } from './service';
 
@@ -113,24 +114,9 @@ export function sellerProfileFromJson(json: unknown): SellerProfile {
   };
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "Member since March 2024", in the viewer's own time zone. */
 export function memberSinceText(date: Date): string {
-  return 'Member since ' + MONTHS[date.getMonth()] + ' ' + date.getFullYear();
+  return 'Member since ' + MONTH_NAMES[date.getMonth()] + ' ' + date.getFullYear();
 }
 
 /** Up to two letters of a name, for a picture stand-in: "Brian Kip" gives "BK". */

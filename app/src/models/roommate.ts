@@ -3,6 +3,7 @@
 // whole reply, so a broken server shows an error rather than a half profile.
 import { pictureUrl } from './hostel';
 import { asArray, asObject, intFromAny, isAbsent, optionalString, ReplyFormatError, type JsonObject } from './json';
+import { shortMonthName } from './monthNames';
 import { parseReal, textForm } from './productDetails';
 
 export interface Roommate {
@@ -185,11 +186,9 @@ export function budgetText(roommate: Pick<Roommate, 'budgetMin' | 'budgetMax'>):
   return 'KES ' + budgetEnd(roommate.budgetMin) + ' - ' + budgetEnd(roommate.budgetMax);
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The US English medium date, "Sep 1, 2024", written out so it reads the same on every device. */
 export function moveInDateText(date: Date): string {
-  return SHORT_MONTHS[date.getMonth()] + ' ' + date.getDate() + ', ' + date.getFullYear();
+  return shortMonthName(date.getMonth()) + ' ' + date.getDate() + ', ' + date.getFullYear();
 }
 
 /** The date as the server takes it: "2025-03-05". */

@@ -16,7 +16,8 @@ export interface DropdownOption {
 /**
  * Shows the chosen option's label, or `hint` while nothing is chosen (or the
  * value matches no option). The field's label is its accessible name and the
- * shown text its value, so a screen reader reads both.
+ * shown text its value, so a screen reader reads both; a field without a
+ * label is named by its hint.
  */
 export function DropdownField({
   label,
@@ -26,7 +27,7 @@ export function DropdownField({
   hint,
   error,
 }: {
-  label: string;
+  label?: string;
   options: readonly DropdownOption[];
   value: string | undefined;
   onChange: (value: string) => void;
@@ -41,6 +42,7 @@ export function DropdownField({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const edge = error !== undefined ? theme.colors.error : theme.colors.outline;
+  const name = label ?? hint ?? '';
   const field = (
     <Pressable
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -49,16 +51,22 @@ export function DropdownField({
         setOpen(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={'Opens the list of choices for ' + label}
+      accessibilityLabel={name}
+      accessibilityHint={'Opens the list of choices for ' + name}
       accessibilityValue={{ text: chosen?.label ?? '' }}
     >
       <View style={[styles.select, { backgroundColor: theme.colors.inputFill, borderColor: edge }]}>
         <View style={styles.selectText}>
-          <Text style={[typeScale.caption, { color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant }]}>
-            {label}
-          </Text>
-          <Text style={[typeScale.bodyLarge, { color: chosen === undefined ? theme.colors.textHint : theme.colors.onSurface }]}>
+          {label !== undefined ? (
+            <Text style={[typeScale.caption, { color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant }]}>
+              {label}
+            </Text>
+          ) : null}
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[typeScale.bodyLarge, { color: chosen === undefined ? theme.colors.textHint : theme.colors.onSurface }]}
+          >
             {chosen?.label ?? hint ?? ''}
           </Text>
         </View>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, RadioButton, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, RadioButton, Text, TextInput } from 'react-native-paper';
 
 import {
   PERSON_REASON_NEEDING_DETAILS,
@@ -10,8 +10,8 @@ import {
 import { useReportPerson } from '../../queries/people';
 import { ApiException } from '../../services/apiService';
 import { useKivoraTheme } from '../../theme/themes';
-import { fixedColours, spacing } from '../../theme/tokens';
-import { KivoraDialog } from '../../widgets/kivoraDialog';
+import { spacing } from '../../theme/tokens';
+import { FormDialog } from '../../widgets/formDialog';
 import { failureText } from '../details/failureText';
 
 const ALREADY_REPORTED = 409;
@@ -61,94 +61,73 @@ export function ReportPersonDialog({
   };
 
   return (
-    <KivoraDialog
-      onDismiss={onClose}
-      dismissable={!pending}
+    <FormDialog
       title={'Report ' + person.username}
       testID="report-person-dialog"
+      onClose={onClose}
+      submitting={pending}
+      submit={{
+        label: 'Send report',
+        tone: 'error',
+        onPress: submit,
+        pendingTestID: 'report-person-pending',
+      }}
+      error={report.error !== null ? failureText(report.error) : undefined}
     >
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            Why are you reporting them?
-          </Text>
-          <RadioButton.Group
-            value={reason ?? ''}
-            onValueChange={(value) => {
-              setReason(value as PersonReportReason);
-              setReasonCheck(undefined);
-            }}
-          >
-            {PERSON_REPORT_REASONS.map((item) => (
-              <RadioButton.Item
-                key={item}
-                label={item}
-                value={item}
-                mode="android"
-                position="leading"
-                labelStyle={styles.reasonLabel}
-                style={styles.reason}
-                accessibilityLabel={item}
-              />
-            ))}
-          </RadioButton.Group>
-          {reasonCheck !== undefined ? (
-            <HelperText type="error" visible>
-              {reasonCheck}
-            </HelperText>
-          ) : null}
-          <TextInput
-            mode="outlined"
-            label={detailsRequired ? 'Details (required)' : 'Details (optional)'}
-            accessibilityLabel="Details"
-            value={details}
-            onChangeText={(text) => {
-              setDetails(text);
-              setDetailsCheck(undefined);
-            }}
-            multiline
-            numberOfLines={3}
-            maxLength={1000}
-            error={detailsCheck !== undefined}
-            style={styles.details}
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Why are you reporting them?
+      </Text>
+      <RadioButton.Group
+        value={reason ?? ''}
+        onValueChange={(value) => {
+          setReason(value as PersonReportReason);
+          setReasonCheck(undefined);
+        }}
+      >
+        {PERSON_REPORT_REASONS.map((item) => (
+          <RadioButton.Item
+            key={item}
+            label={item}
+            value={item}
+            mode="android"
+            position="leading"
+            labelStyle={styles.reasonLabel}
+            style={styles.reason}
+            accessibilityLabel={item}
           />
-          {detailsCheck !== undefined ? (
-            <HelperText type="error" visible>
-              {detailsCheck}
-            </HelperText>
-          ) : null}
-          {report.error !== null ? (
-            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
-              {failureText(report.error)}
-            </Text>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} disabled={pending}>
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={submit}
-          disabled={pending}
-          accessibilityLabel="Send report"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          style={pending ? { backgroundColor: theme.colors.error } : undefined}
-        >
-          {pending ? <ActivityIndicator size={18} color={fixedColours.onImage} testID="report-person-pending" /> : 'Send report'}
-        </Button>
-      </Dialog.Actions>
-    </KivoraDialog>
+        ))}
+      </RadioButton.Group>
+      {reasonCheck !== undefined ? (
+        <HelperText type="error" visible>
+          {reasonCheck}
+        </HelperText>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label={detailsRequired ? 'Details (required)' : 'Details (optional)'}
+        accessibilityLabel="Details"
+        value={details}
+        onChangeText={(text) => {
+          setDetails(text);
+          setDetailsCheck(undefined);
+        }}
+        multiline
+        numberOfLines={3}
+        maxLength={1000}
+        error={detailsCheck !== undefined}
+        style={styles.details}
+      />
+      {detailsCheck !== undefined ? (
+        <HelperText type="error" visible>
+          {detailsCheck}
+        </HelperText>
+      ) : null}
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   reason: { paddingVertical: 0, paddingHorizontal: 0 },
   reasonLabel: { textAlign: 'left' },
   details: { marginTop: spacing.sm },
-  error: { marginTop: spacing.md },
 });

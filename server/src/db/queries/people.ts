@@ -121,36 +121,3 @@ export async function sellerRating(db: DatabaseHandle, ownerId: number): Promise
   const total = Number(row?.total ?? 0);
   return { average: count === 0 ? 0 : Math.round((total / count) * 100) / 100, count };
 }
-
-/**
- * The person's services that anyone may see (approved, active, not deleted), newest first,
- * in the columns of the services list.
- */
-export function listedServicesOf(db: DatabaseHandle, ownerId: number) {
-  return db
-    .selectFrom('services')
-    .innerJoin('users', 'users.id', 'services.owner_id')
-    .select((eb) => [
-      'services.id',
-      'services.title',
-      'services.category',
-      'services.pricing_model',
-      'services.price_cents',
-      'users.username as provider_name',
-      eb
-        .selectFrom('service_portfolio')
-        .select((p) => p.fn.coalesce('service_portfolio.thumbnail', 'service_portfolio.image').as('picture'))
-        .whereRef('service_portfolio.service_id', '=', 'services.id')
-        .orderBy('service_portfolio.position')
-        .orderBy('service_portfolio.id')
-        .limit(1)
-        .as('thumbnail'),
-    ])
-    .where('services.owner_id', '=', ownerId)
-    .where('services.approval_status', '=', 'approved')
-    .where('services.status', '=', 'active')
-    .where('services.is_deleted', '=', 0)
-    .orderBy('services.created_at', 'desc')
-    .orderBy('services.id', 'desc')
-    .execute();
-}

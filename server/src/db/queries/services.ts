@@ -25,9 +25,12 @@ function ftsQuery(text: string): string | undefined {
  * provider's name and the small copy of the first portfolio picture. With a search text,
  * only those with every word at the start of a word of their title, description or
  * category, case and accents folded: through FTS5 on SQLite, the trigram index on PostgreSQL,
- * like the products' search.
+ * like the products' search. With an owner, only that person's.
  */
-export async function listedServices(db: DatabaseHandle, { search, limit }: { search?: string; limit: number }) {
+export async function listedServices(
+  db: DatabaseHandle,
+  { search, limit, ownerId }: { search?: string; limit?: number; ownerId?: number },
+) {
   const postgres = dialectOf(db) === 'postgres';
   let match: string | undefined;
   let words: string[][] = [];
@@ -70,12 +73,13 @@ export async function listedServices(db: DatabaseHandle, { search, limit }: { se
     .where('services.status', '=', 'active')
     .where('services.is_deleted', '=', 0)
     .where(ownerInGoodStanding('services.owner_id'))
+    .$if(ownerId !== undefined, (q) => q.where('services.owner_id', '=', ownerId!))
     .$if(words.length > 0, (q) =>
       q.where(documentHasWords(foldedDocument(['services.title', 'services.description', 'services.category']), words)),
     )
     .orderBy('services.created_at', 'desc')
     .orderBy('services.id', 'desc')
-    .limit(limit)
+    .$if(limit !== undefined, (q) => q.limit(limit!))
     .execute();
 }
 

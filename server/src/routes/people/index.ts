@@ -9,20 +9,20 @@ import {
   blocks,
   blockUser,
   isVerifiedStudent,
-  listedServicesOf,
   sellerRating,
   unblockUser,
   visiblePerson,
 } from '../../db/queries/people';
+import { listedServices } from '../../db/queries/services';
 import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { siteRoot } from '../../http/siteUrl';
 import { BodyId, MAX_TEXT_LENGTH, NoNul, Nullable, QueryId, replies } from '../../schemas/common';
 import { listingCardJson, ListingCard } from '../../schemas/listing';
 import { ServiceCard, serviceCardJson } from '../../schemas/serviceCard';
+import { REPORT_FILED } from '../replyTexts';
 
 export const PERSON_NOT_FOUND = 'This person could not be found.';
-export const REPORT_FILED = 'Thank you. Your report has been sent and will be reviewed by our team.';
 export const ALREADY_REPORTED_PERSON = 'You have already reported this person. Our team is looking into it.';
 const USER_ID_REQUIRED = 'A user id is required.';
 export const REASON_LIMIT = 100;
@@ -131,7 +131,7 @@ const peopleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
     const viewer = await optionalUser(ctx, request);
     const [products, services, rating, blocked] = await Promise.all([
       availableProductsOf(db, userId),
-      listedServicesOf(db, userId),
+      listedServices(db, { ownerId: userId }),
       sellerRating(db, userId),
       viewer ? blocks(db, viewer.id, userId) : Promise.resolve(false),
     ]);

@@ -9,10 +9,10 @@ import { optionalUser, requireUser } from '../../http/requireUser';
 import { absoluteUrl, pictureUrl, siteRoot } from '../../http/siteUrl';
 import { BodyId, MAX_TEXT_LENGTH, NoNul, Nullable, Outcome, QueryId, replies, TypedText } from '../../schemas/common';
 import { Listing, listingCardJson, ListingCards, listingJson } from '../../schemas/listing';
+import { PRODUCT_NOT_FOUND, REPORT_FILED } from '../replyTexts';
 
 const SIMILAR_LIMIT = 10;
 
-export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 const PRODUCT_ID_REQUIRED = 'A product id is required.';
 export const ALREADY_REPORTED = 'You have already reported this product. Our team is looking into it.';
 
@@ -143,7 +143,7 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     if (product.owner_id === user.id) return refuse(reply, 403, 'You cannot report your own product.');
     const filed = await addReport(db, { productId, reporterId: user.id, reason, details, at: ctx.now() });
     if (!filed) return refuse(reply, 409, ALREADY_REPORTED);
-    return { success: true as const, message: 'Thank you. Your report has been sent and will be reviewed by our team.' };
+    return { success: true as const, message: REPORT_FILED };
   });
 };
 

@@ -34,6 +34,7 @@ import {
   updateDetailsSchema,
 } from '../../schemas/selling';
 import { MAX_FILE_BYTES, MAX_FILES, readProductUpload, UploadRefused } from './upload';
+import { PRODUCT_NOT_FOUND } from '../replyTexts';
 
 export interface SellingOptions extends RouteOptions {
   /** Where uploaded pictures go (served at /pictures/); uploads are refused without one. */
@@ -42,7 +43,6 @@ export interface SellingOptions extends RouteOptions {
   autoApprove: boolean;
 }
 
-const PRODUCT_NOT_FOUND = 'This product could not be found.';
 const SERVICE_NOT_FOUND = 'This service could not be found.';
 const NOT_YOUR_PRODUCT = 'You can only change your own products.';
 const NOT_YOUR_SERVICE = 'You can only change your own services.';

@@ -1,13 +1,12 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useSubmitReview } from '../../../queries/details';
 import { useKivoraTheme } from '../../../theme/themes';
-import { fixedColours, spacing } from '../../../theme/tokens';
 import type { Snack } from '../../../widgets/snackHost';
 import { failureText } from '../failureText';
-import { KivoraDialog } from '../../../widgets/kivoraDialog';
+import { FormDialog } from '../../../widgets/formDialog';
+import { ReviewCommentField, StarRatingInput } from '../../../widgets/reviewFields';
 
 /** Five stars and a comment; an accepted review closes the dialog and hands over to `onAccepted`. */
 export function ReviewFormDialog({
@@ -45,65 +44,25 @@ export function ReviewFormDialog({
   };
 
   return (
-    <KivoraDialog visible onDismiss={onClose} title="Write a Review" testID="review-dialog">
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text style={{ color: theme.colors.onSurface }}>Select your rating:</Text>
-            <View style={styles.starRow}>
-              {[0, 1, 2, 3, 4].map((i) => (
-                <IconButton
-                  key={i}
-                  icon={i < rating ? 'star' : 'star-outline'}
-                  iconColor={theme.colors.star}
-                  size={36}
-                  onPress={() => setRating(i + 1)}
-                  accessibilityLabel={i === 0 ? '1 star' : `${i + 1} stars`}
-                  accessibilityState={{ selected: i < rating }}
-                  style={styles.starButton}
-                />
-              ))}
-            </View>
-            <TextInput
-              mode="outlined"
-              label="Your Comment"
-              accessibilityLabel="Your Comment"
-              value={comment}
-              onChangeText={(text) => {
-                setComment(text);
-                setCommentCheck(undefined);
-              }}
-              multiline
-              numberOfLines={4}
-              error={commentCheck !== undefined}
-            />
-            {commentCheck ? (
-              <HelperText type="error" visible>
-                {commentCheck}
-              </HelperText>
-            ) : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button
-            mode="contained"
-            onPress={_submitReview}
-            disabled={submitting}
-            accessibilityLabel="Submit"
-            buttonColor={theme.colors.primary}
-            textColor={theme.colors.onPrimary}
-            style={submitting ? { backgroundColor: theme.colors.primary } : undefined}
-          >
-            {submitting ? <ActivityIndicator size={18} color={fixedColours.onImage} testID="review-submitting" /> : 'Submit'}
-          </Button>
-        </Dialog.Actions>
-      </KivoraDialog>
+    <FormDialog
+      title="Write a Review"
+      testID="review-dialog"
+      onClose={onClose}
+      submitting={submitting}
+      dismissableWhileSubmitting
+      cancelWhileSubmitting
+      submit={{ label: 'Submit', onPress: _submitReview, pendingTestID: 'review-submitting' }}
+    >
+      <Text style={{ color: theme.colors.onSurface }}>Select your rating:</Text>
+      <StarRatingInput rating={rating} onChange={setRating} size={36} />
+      <ReviewCommentField
+        value={comment}
+        onChange={(text) => {
+          setComment(text);
+          setCommentCheck(undefined);
+        }}
+        check={commentCheck}
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
-  starRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.sm },
-  starButton: { margin: 0 },
-});

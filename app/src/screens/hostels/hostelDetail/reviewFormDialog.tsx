@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useSubmitHostelReview } from '../../../queries/hostels';
 import { useKivoraTheme } from '../../../theme/themes';
-import { fixedColours, spacing } from '../../../theme/tokens';
-import { KivoraDialog } from '../../../widgets/kivoraDialog';
+import { FormDialog } from '../../../widgets/formDialog';
+import { ReviewCommentField, StarRatingInput } from '../../../widgets/reviewFields';
 import type { Snack } from '../../../widgets/snackHost';
 import { useMountedRef } from '../../../widgets/useMountedRef';
 import { failureText } from '../../details/failureText';
@@ -60,73 +59,25 @@ export function ReviewFormDialog({
   };
 
   return (
-    <KivoraDialog visible onDismiss={onClose} dismissable={!submitting} title="Write a Review" testID="hostel-review-dialog">
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Text style={{ color: theme.colors.onSurface }}>Your Rating:</Text>
-          <View style={styles.starRow}>
-            {[1, 2, 3, 4, 5].map((i) => (
-              <IconButton
-                key={i}
-                icon={i <= rating ? 'star' : 'star-outline'}
-                iconColor={theme.colors.star}
-                size={32}
-                onPress={() => setRating(i)}
-                accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
-                accessibilityState={{ selected: i <= rating }}
-                style={styles.starButton}
-              />
-            ))}
-          </View>
-          <TextInput
-            mode="outlined"
-            label="Your Comment"
-            accessibilityLabel="Your Comment"
-            value={comment}
-            onChangeText={(text) => {
-              setComment(text);
-              setCommentCheck(undefined);
-            }}
-            multiline
-            numberOfLines={4}
-            error={commentCheck !== undefined}
-          />
-          {commentCheck !== undefined ? (
-            <HelperText type="error" visible>
-              {commentCheck}
-            </HelperText>
-          ) : null}
-          {errorText !== undefined ? (
-            <Text style={[styles.error, { color: theme.colors.error }]} testID="hostel-review-error">
-              {errorText}
-            </Text>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} disabled={submitting}>
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => void _submitReview()}
-          disabled={submitting}
-          accessibilityLabel="Submit"
-          buttonColor={theme.colors.primary}
-          textColor={theme.colors.onPrimary}
-          style={submitting ? { backgroundColor: theme.colors.primary } : undefined}
-        >
-          {submitting ? <ActivityIndicator size={18} color={fixedColours.onImage} testID="hostel-review-submitting" /> : 'Submit'}
-        </Button>
-      </Dialog.Actions>
-    </KivoraDialog>
+    <FormDialog
+      title="Write a Review"
+      testID="hostel-review-dialog"
+      onClose={onClose}
+      submitting={submitting}
+      submit={{ label: 'Submit', onPress: () => void _submitReview(), pendingTestID: 'hostel-review-submitting' }}
+      error={errorText}
+      errorTestID="hostel-review-error"
+    >
+      <Text style={{ color: theme.colors.onSurface }}>Your Rating:</Text>
+      <StarRatingInput rating={rating} onChange={setRating} size={32} />
+      <ReviewCommentField
+        value={comment}
+        onChange={(text) => {
+          setComment(text);
+          setCommentCheck(undefined);
+        }}
+        check={commentCheck}
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
-  starRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.sm },
-  starButton: { margin: 0 },
-  error: { marginTop: spacing.sm },
-});
