@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
 import { lazyScreen } from './widgets/lazyScreen';
+import { recordIdParam, withRecordId } from './widgets/recordIdGuard';
 
 // Each pushed screen's code loads the first time it opens: the web build's first download
 // carries only the splash, sign-in and the shell.
@@ -58,31 +59,31 @@ interface RootScreen {
 export const rootScreens: readonly RootScreen[] = [
   { name: 'Settings', component: SettingsScreen, title: 'Settings', path: 'settings' },
   { name: 'BlockedPeople', component: BlockedPeopleScreen, title: 'Blocked people', path: 'settings/blocked' },
-  { name: 'SellerProfile', component: SellerProfileScreen, title: 'Profile', path: 'people/:userId', parse: { userId: Number } },
+  { name: 'SellerProfile', component: withRecordId(SellerProfileScreen, 'userId'), title: 'Profile', path: 'people/:userId', parse: { userId: recordIdParam } },
   { name: 'Sell', component: SellScreen, title: 'Sell Your Item', path: 'sell' },
   { name: 'AllProducts', component: AllProductsScreen, title: 'All Products', path: 'products' },
   { name: 'AllShops', component: AllShopsScreen, title: 'All Shops', path: 'shops' },
   { name: 'Search', component: SearchScreen, title: 'Search', path: 'search' },
   { name: 'PastPolls', component: PastPollsScreen, title: 'Past Polls', path: 'polls' },
-  { name: 'ProductDetail', component: ProductDetailScreen, title: 'Product Details', path: 'product/:productId', parse: { productId: Number } },
-  { name: 'ShopDetail', component: ShopDetailScreen, title: 'Shop Details', path: 'shop/:shopId', parse: { shopId: Number } },
-  { name: 'ShopItemDetail', component: ShopItemDetailScreen, title: 'Item Details', path: 'shop-item/:itemId', parse: { itemId: Number } },
+  { name: 'ProductDetail', component: withRecordId(ProductDetailScreen, 'productId'), title: 'Product Details', path: 'product/:productId', parse: { productId: recordIdParam } },
+  { name: 'ShopDetail', component: withRecordId(ShopDetailScreen, 'shopId'), title: 'Shop Details', path: 'shop/:shopId', parse: { shopId: recordIdParam } },
+  { name: 'ShopItemDetail', component: withRecordId(ShopItemDetailScreen, 'itemId'), title: 'Item Details', path: 'shop-item/:itemId', parse: { itemId: recordIdParam } },
   { name: 'ServicesList', component: ServicesListScreen, title: 'Student Services', path: 'services' },
-  { name: 'ServiceDetails', component: ServiceDetailsScreen, title: 'Service Details', path: 'services/:serviceId', parse: { serviceId: Number } },
+  { name: 'ServiceDetails', component: withRecordId(ServiceDetailsScreen, 'serviceId'), title: 'Service Details', path: 'services/:serviceId', parse: { serviceId: recordIdParam } },
   { name: 'AddService', component: AddServiceScreen, title: 'Offer a Service', path: 'services/new' },
   // The service itself cannot travel in an address; a reload loads it by id, as from My Listings.
   {
     name: 'EditService',
-    component: EditServiceScreen,
+    component: withRecordId(EditServiceScreen, 'serviceId'),
     title: 'Edit Service',
     path: 'services/:serviceId/edit',
-    parse: { serviceId: Number },
+    parse: { serviceId: recordIdParam },
     stringify: { details: () => 'undefined' },
   },
   { name: 'HostelsList', component: HostelsListScreen, title: 'Hostels', path: 'hostels' },
-  { name: 'HostelDetail', component: HostelDetailScreen, title: 'Hostel Details', path: 'hostels/:hostelId', parse: { hostelId: Number } },
+  { name: 'HostelDetail', component: withRecordId(HostelDetailScreen, 'hostelId'), title: 'Hostel Details', path: 'hostels/:hostelId', parse: { hostelId: recordIdParam } },
   { name: 'VozovList', component: VozovListScreen, title: 'DidEr', path: 'roommates' },
-  { name: 'RoommateDetail', component: RoommateDetailScreen, title: 'Roommate Profile', path: 'roommates/:roommateId', parse: { roommateId: Number } },
+  { name: 'RoommateDetail', component: withRecordId(RoommateDetailScreen, 'roommateId'), title: 'Roommate Profile', path: 'roommates/:roommateId', parse: { roommateId: recordIdParam } },
   { name: 'MyVozovProfile', component: MyVozovProfileScreen, title: 'My DidEr Profile', path: 'my-roommate-profile' },
   {
     name: 'PostRoommate',
@@ -104,7 +105,7 @@ export const rootScreens: readonly RootScreen[] = [
   { name: 'MyCart', component: MyCartScreen, title: 'My Cart', path: 'cart' },
   { name: 'EditProfile', component: EditProfileScreen, title: 'Edit Profile', path: 'profile/edit' },
   { name: 'MyListings', component: MyListingsScreen, title: 'My Listings', path: 'my-listings' },
-  { name: 'EditProduct', component: EditProductScreen, title: 'Edit Product', path: 'my-listings/edit/:productId', parse: { productId: Number } },
+  { name: 'EditProduct', component: withRecordId(EditProductScreen, 'productId'), title: 'Edit Product', path: 'my-listings/edit/:productId', parse: { productId: recordIdParam } },
   { name: 'HelpAndSupport', component: HelpAndSupportScreen, title: 'Help & Support', path: 'help' },
   { name: 'ContactSupport', component: ContactSupportScreen, title: 'Contact Support', path: 'help/contact' },
   // The conversation itself cannot travel in an address; a reload lands back in the inbox.

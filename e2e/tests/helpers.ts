@@ -1,6 +1,7 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 /** Saves a screenshot under e2e/screenshots and attaches it to the test's output. */
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -46,4 +47,10 @@ export async function setDarkMode(page: Page, on: boolean): Promise<void> {
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await expect(toggle).toBeChecked({ checked: on });
   await page.getByLabel('Back').click();
+}
+
+/** A photo of one colour, as a phone's gallery would hand it over. */
+export async function photo(name: string, colour: string, width = 900, height = 600) {
+  const buffer = await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
 }

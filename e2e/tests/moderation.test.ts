@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { openSignedIn, snap } from './helpers';
+import { openSignedIn, photo, snap } from './helpers';
 
 const AMINA = 'Amina Otieno';
 const BRIAN = 'Brian Kiprop';
@@ -219,4 +219,41 @@ test('a ticket from Help & Support, answered in the console, reaches Amina as Ki
   await row.click();
   await expect(shown(amina.getByText(ANSWER)).last()).toBeVisible();
   await snap(amina, testInfo, 'moderation-14-support-chat');
+});
+
+test('a moderator adds a hostel with photos in the console, and Amina finds it with its photo', async ({ browser }, testInfo) => {
+  const HOSTEL = 'Jacaranda Court';
+  const moderator = await console_(browser, 'Hostels');
+  await moderator.getByRole('button', { name: 'New hostel' }).click();
+  const form = moderator.getByTestId('hostel-form');
+  // Nothing is sent while a required field is empty.
+  await form.getByRole('button', { name: 'Save hostel' }).click();
+  await expect(moderator.getByText(/^Please fill in: /)).toBeVisible();
+  await form.getByLabel('Name', { exact: true }).fill(HOSTEL);
+  await form.getByLabel('Location', { exact: true }).fill('Kilimani');
+  await form.getByLabel('Price per semester (KSh)').fill('18500');
+  await form.getByLabel('Distance to campus (km)').fill('1.2');
+  await form.getByLabel('Managed by').fill('Wanjiru Properties');
+  await form.getByLabel('Contact phone').fill('254712345678');
+  await form.getByLabel('Facilities (separated by commas)').fill('Wi-Fi, Water tank, Security');
+  await form.getByLabel('Description', { exact: true }).fill('Self-contained rooms ten minutes from the main gate.');
+  const chooser = moderator.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Add photos' }).click();
+  await (await chooser).setFiles([await photo('front.jpg', '#7b4fa0'), await photo('room.jpg', '#2f8f6b')]);
+  await expect(form.getByLabel('New photo 2', { exact: true })).toBeVisible();
+  await snap(moderator, testInfo, 'moderation-15-hostel-form');
+  await form.getByRole('button', { name: 'Save hostel' }).click();
+  await expect(form).toBeHidden();
+  const card = moderator.getByTestId(/^hostel-\d+$/).filter({ hasText: HOSTEL });
+  await expect(card).toBeVisible();
+  await snap(moderator, testInfo, 'moderation-16-hostel-saved');
+
+  const amina = await student(browser, AMINA);
+  await amina.getByRole('tab', { name: 'Explore' }).click();
+  await amina.getByRole('button', { name: 'Hostels' }).first().click();
+  await amina.getByLabel('Search by hostel name...').fill('Jacaranda');
+  await amina.getByRole('button', { name: HOSTEL, exact: true }).click();
+  await expect(amina.getByText('Self-contained rooms ten minutes from the main gate.')).toBeVisible();
+  await expect(amina.getByLabel('Photo 2 of 2').first()).toBeVisible();
+  await snap(amina, testInfo, 'moderation-17-hostel-detail');
 });

@@ -1,14 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { openSignedIn, setDarkMode, snap } from './helpers';
+import { openSignedIn, photo, setDarkMode, snap } from './helpers';
 
 const LISTING = 'Desk lamp with warm LED';
-
-/** A small photo of one colour, as a phone's gallery would hand it over. */
-async function photo(name: string, colour: string, width = 900, height = 600) {
-  const buffer = await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
-  return { name, mimeType: 'image/jpeg', buffer };
-}
 
 /** Picks files through the browser's file chooser that a tap opens, then crops each one. */
 async function pickAndCrop(

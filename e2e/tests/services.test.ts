@@ -1,13 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { openSignedIn, setDarkMode, snap } from './helpers';
+import { openSignedIn, photo, setDarkMode, snap } from './helpers';
 
 const SERVICE = 'Bike tune-ups at your hostel';
-
-async function photo(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 800, height: 600, channels: 3, background: colour } }).jpeg().toBuffer();
-  return { name, mimeType: 'image/jpeg', buffer };
-}
 
 async function openServices(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Explore' }).click();
@@ -37,7 +31,7 @@ test('Amina offers a service, Brian finds it and writes to her; she edits, deact
   await amina.getByLabel('Price (KES)').fill('300');
   const chooser = amina.waitForEvent('filechooser');
   await amina.getByRole('button', { name: 'Add portfolio pictures' }).click();
-  await (await chooser).setFiles([await photo('before.jpg', '#3a6ea5'), await photo('after.jpg', '#ff6b35')]);
+  await (await chooser).setFiles([await photo('before.jpg', '#3a6ea5', 800, 600), await photo('after.jpg', '#ff6b35', 800, 600)]);
   await expect(amina.getByLabel('Portfolio picture 2', { exact: true })).toBeVisible();
   await snap(amina, testInfo, 'service-01-offer');
   await amina.getByRole('button', { name: 'List My Service' }).click();

@@ -97,9 +97,14 @@ describe('catalogue feed, lists and search', () => {
     assert.equal(seeded.price, '13500.00');
     // The seller's details come with the product page, not in bulk.
     assert.equal(seeded.sellerContact, undefined);
-    const page = (await get(`/api/products/get_product_details.php?id=${seeded.id}`)).details.product;
-    assert.equal(page.seller_contact, '254711000111');
-    assert.equal(typeof page.seller_id, 'number');
+    await t.db.updateTable('products').set({ seller_name: 'Name typed on the form' }).where('id', '=', seeded.id).execute();
+    const details = (await get(`/api/products/get_product_details.php?id=${seeded.id}`)).details;
+    assert.equal(details.product.seller_contact, '254711000111');
+    assert.equal(typeof details.product.seller_id, 'number');
+    // The account's name, which the seller's profile shows too, not the name typed on the listing.
+    const owner = await t.db.selectFrom('users').select('username').where('id', '=', details.product.seller_id).executeTakeFirstOrThrow();
+    assert.equal(details.seller_name, owner.username);
+    assert.equal(productDetailsFromJson(details).sellerName, owner.username);
   });
 
   it('answers recently added products newest first', async () => {

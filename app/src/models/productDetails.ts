@@ -37,6 +37,8 @@ export interface ProductDetails {
   readonly allImages: readonly string[];
   readonly reviews: readonly Review[];
   readonly ratingSummary: RatingSummary;
+  /** The seller's account name, when the server sends it. */
+  readonly sellerName?: string;
 }
 
 /** One item of a shop, as shown in grids and rows. */
@@ -134,6 +136,7 @@ export function productDetailsFromJson(json: unknown): ProductDetails {
     allImages: isAbsent(obj, 'all_images') ? [] : asArray(obj.all_images, 'all_images').map(textForm),
     reviews: isAbsent(obj, 'reviews') ? [] : asArray(obj.reviews, 'reviews').map(reviewFromJson),
     ratingSummary: productRatingSummaryFromJson(obj.rating_summary),
+    sellerName: optionalString(obj, 'seller_name'),
   };
 }
 

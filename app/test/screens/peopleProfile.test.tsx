@@ -246,7 +246,7 @@ describe('reporting from the profile', () => {
 });
 
 describe('the way in from a product', () => {
-  function serveProduct(server: PeopleServer, sellerId: number): void {
+  function serveProduct(server: PeopleServer, sellerId: number, sellerName?: string): void {
     server.on('GET /api/products/get_product_details.php', {
       json: {
         success: true,
@@ -255,17 +255,22 @@ describe('the way in from a product', () => {
           all_images: [],
           reviews: [],
           rating_summary: { average_rating: 0, review_count: 0 },
+          ...(sellerName === undefined ? {} : { seller_name: sellerName }),
         },
       },
     });
     server.on('GET /api/products/get_similar_products.php', { json: { success: true, products: [] } });
   }
 
-  it('the seller link opens their profile', async () => {
-    serveProduct(people.server(), BRIAN);
+  it.each([
+    ['the seller\'s name', 'Brian Kip', 'Sold by Brian Kip'],
+    ['what it opens when no name comes', undefined, "View seller's profile"],
+    ['what it opens for a blank name', '  ', "View seller's profile"],
+  ])('the seller link shows %s and opens their profile', async (_case, name, shown) => {
+    serveProduct(people.server(), BRIAN, name);
     const holders = await makePeopleHolders(people.server());
     renderStack(holders, { ProductDetail: ProductDetailScreen }, { name: 'ProductDetail', params: { productId: 31 } });
-    fireEvent.press(await screen.findByText("View seller's profile"));
+    fireEvent.press(await screen.findByText(shown));
     await screen.findByText(`SellerProfile {"userId":${BRIAN}}`);
   });
 
@@ -275,5 +280,6 @@ describe('the way in from a product', () => {
     renderStack(holders, { ProductDetail: ProductDetailScreen }, { name: 'ProductDetail', params: { productId: 31 } });
     await screen.findByText('Bright');
     expect(screen.queryByText("View seller's profile")).toBeNull();
+    expect(screen.queryByText(/^Sold by /)).toBeNull();
   });
 });

@@ -17,6 +17,12 @@ export async function visibleProduct(db: DatabaseHandle, productId: number, view
     .executeTakeFirst();
 }
 
+/** The account name of a product's seller, as their profile shows it. */
+export async function sellerNameOf(db: DatabaseHandle, ownerId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('username').where('id', '=', ownerId).executeTakeFirst();
+  return row?.username;
+}
+
 /** The pictures after the main one, in order. */
 export async function extraPictures(db: DatabaseHandle, productId: number): Promise<string[]> {
   const rows = await db

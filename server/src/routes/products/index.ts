@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { campusDateTime } from '../../campusDate';
 import type { RouteOptions } from '../../context';
-import { addReport, extraPictures, reviewsOf, saveReview, similarListings, visibleProduct } from '../../db/queries/products';
+import { addReport, extraPictures, reviewsOf, saveReview, sellerNameOf, similarListings, visibleProduct } from '../../db/queries/products';
 import { refuse } from '../../http/refusal';
 import { optionalUser, requireUser } from '../../http/requireUser';
 import { absoluteUrl, pictureUrl, siteRoot } from '../../http/siteUrl';
@@ -36,6 +36,8 @@ const detailsSchema = {
           }),
         ),
         rating_summary: Type.Object({ average_rating: Type.Number(), review_count: Type.Integer() }),
+        /** The seller's account name, for the link to their profile. */
+        seller_name: Type.Optional(Type.String()),
       }),
     }),
   ),
@@ -86,7 +88,11 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     if (!product) return refuse(reply, 404, PRODUCT_NOT_FOUND);
 
     const root = siteRoot(request);
-    const [extras, reviews] = await Promise.all([extraPictures(db, productId), reviewsOf(db, productId)]);
+    const [extras, reviews, sellerName] = await Promise.all([
+      extraPictures(db, productId),
+      reviewsOf(db, productId),
+      sellerNameOf(db, product.owner_id),
+    ]);
     const total = reviews.reduce((sum, r) => sum + r.rating, 0);
     const average = reviews.length === 0 ? 0 : Math.round((total / reviews.length) * 100) / 100;
     return {
@@ -104,6 +110,7 @@ const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
           username: r.username,
         })),
         rating_summary: { average_rating: average, review_count: reviews.length },
+        seller_name: sellerName,
       },
     };
   });

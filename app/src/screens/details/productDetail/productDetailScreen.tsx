@@ -119,9 +119,11 @@ export function ProductDetailScreen() {
             ) : null}
           </View>
           <Text style={[styles.price, { color: theme.colors.primary }]}>{'KES ' + product.price}</Text>
-          {/* The details carry the seller's id, not their name: the link names what it opens. */}
           {sellerId !== undefined && !own ? (
-            <SellerLink onPress={() => navigation.navigate('SellerProfile', { userId: sellerId })} />
+            <SellerLink
+              name={loaded.sellerName}
+              onPress={() => navigation.navigate('SellerProfile', { userId: sellerId })}
+            />
           ) : null}
           {own ? <OwnListingNote /> : null}
           {sold || own ? null : (
@@ -209,7 +211,8 @@ export function ProductDetailScreen() {
   );
 }
 
-function SellerLink({ onPress }: { onPress: () => void }) {
+/** The seller's name, or what the link opens when an older server sends no name. */
+function SellerLink({ name, onPress }: { name: string | undefined; onPress: () => void }) {
   const theme = useKivoraTheme();
   return (
     <Button
@@ -218,10 +221,11 @@ function SellerLink({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       textColor={theme.colors.primary}
       accessibilityRole="link"
+      accessibilityHint="Opens the seller's profile"
       style={styles.sellerLink}
       contentStyle={styles.sellerLinkContent}
     >
-      View seller's profile
+      {name !== undefined && name.trim() !== '' ? 'Sold by ' + name : "View seller's profile"}
     </Button>
   );
 }
