@@ -45,7 +45,7 @@ async function ok(reply: ReturnType<typeof call>) {
 /** The ids a list reply shows, whichever key holds its cards. */
 async function listed(path: string, cookie?: string): Promise<number[]> {
   const body = await ok(get(path, cookie));
-  return ((body.products ?? body.data) as Array<{ id: number }>).map((card) => card.id);
+  return ((body.products ?? body.data ?? body.shops) as Array<{ id: number }>).map((card) => card.id);
 }
 
 async function sellPending(name: string): Promise<number> {
@@ -216,7 +216,7 @@ describe('the moderators’ console', () => {
   });
 
   describe('suspension', () => {
-    const made = { product: 0, service: 0, roommate: 0, found: 0 };
+    const made = { product: 0, service: 0, roommate: 0, found: 0, shop: 0, shopItem: 0 };
     const at = () => new Date(NOW.getTime() + 60_000).toISOString();
 
     before(async () => {
@@ -226,6 +226,8 @@ describe('the moderators’ console', () => {
       await t.db.deleteFrom('roommate_profiles').where('user_id', '=', ids.amina).execute();
       made.roommate = (await t.db.insertInto('roommate_profiles').values({ user_id: ids.amina, name: 'Amina O.', created_at: at(), updated_at: at() }).returning('id').executeTakeFirstOrThrow()).id;
       made.found = (await t.db.insertInto('lost_and_found_items').values({ user_id: ids.amina, item_name: 'Beryl earring', category: 'Lost', created_at: at() }).returning('id').executeTakeFirstOrThrow()).id;
+      made.shop = (await t.db.insertInto('shops').values({ owner_id: ids.amina, name: 'Beryl stationers', category: 'Books', description: 'Pens and files', banner_image: 'pictures/shops/x.jpg', is_verified: 1, created_at: at() }).returning('id').executeTakeFirstOrThrow()).id;
+      made.shopItem = (await t.db.insertInto('shop_items').values({ shop_id: made.shop, name: 'Beryl ring binder', price_cents: 35000, image: 'pictures/shops/x.jpg', created_at: at() }).returning('id').executeTakeFirstOrThrow()).id;
     });
 
     const lists = () => [
@@ -235,11 +237,14 @@ describe('the moderators’ console', () => {
       ['/api/services/?search=beryl', made.service],
       ['/api/vozov/get_all_roommates.php', made.roommate],
       ['/api/lost_and_found/?status=lost', made.found],
+      ['/api/shops/featured.php', made.shop],
     ] as const;
     const pages = () => [
       `/api/products/get_product_details.php?id=${made.product}`,
       `/api/services/details.php?id=${made.service}`,
       `/api/vozov/get_roommate_details.php?id=${made.roommate}`,
+      `/api/get_shop_details.php?id=${made.shop}`,
+      `/api/get_shop_item_details.php?id=${made.shopItem}`,
     ];
 
     it('ends the sessions at once, refuses sign-in, and hides every listing until it is lifted', async () => {

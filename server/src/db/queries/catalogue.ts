@@ -40,6 +40,7 @@ export function featuredShops(db: DatabaseHandle) {
     .selectFrom('shops')
     .select(['id', 'name', 'banner_image', 'category'])
     .where('is_verified', '=', 1)
+    .where(ownerInGoodStanding('shops.owner_id'))
     .orderBy('id')
     .execute();
 }

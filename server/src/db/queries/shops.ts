@@ -1,7 +1,15 @@
 import type { DatabaseHandle } from '..';
+import { ownerInGoodStanding } from './moderation/standing';
 
+/** A shop that can be shown: verified, and its owner's account not suspended. */
 export function verifiedShop(db: DatabaseHandle, shopId: number) {
-  return db.selectFrom('shops').selectAll().where('id', '=', shopId).where('is_verified', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('shops')
+    .selectAll()
+    .where('id', '=', shopId)
+    .where('is_verified', '=', 1)
+    .where(ownerInGoodStanding('shops.owner_id'))
+    .executeTakeFirst();
 }
 
 /** The shop's banner pictures, in order. */
@@ -69,13 +77,14 @@ export function toggleFollow(db: DatabaseHandle, shopId: number, userId: number,
   });
 }
 
-/** Shop items that can be shown (and talked about): not deleted, in a verified shop. */
+/** Shop items that can be shown (and talked about): not deleted, in a verified shop whose owner is not suspended. */
 export function availableShopItems(db: DatabaseHandle) {
   return db
     .selectFrom('shop_items')
     .innerJoin('shops', 'shops.id', 'shop_items.shop_id')
     .where('shop_items.is_deleted', '=', 0)
-    .where('shops.is_verified', '=', 1);
+    .where('shops.is_verified', '=', 1)
+    .where(ownerInGoodStanding('shops.owner_id'));
 }
 
 /** An available item with its shop's name, account and WhatsApp number. */
