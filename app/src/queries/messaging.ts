@@ -14,13 +14,14 @@ import {
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatMessage, ChatUpdate, ConversationSummary } from '../models/chat';
 import { EMPTY_THREAD, makePendingMessage, nextFetch, removeMessage, takeReply, type HeldThread } from '../models/chatThread';
 import { debugLog } from '../platform/debugConsole';
 import { useAuth, useHolders } from '../providers/holders';
 import { ApiService, errorText } from '../services/apiService';
+import { newClientKey, withResends } from '../services/api/safeResend';
 
 export const CONVERSATIONS_POLL_MS = 3000;
 /** How often an open chat asks for newer messages and read receipts. */
@@ -191,16 +192,24 @@ export interface SendMessage {
   sending: boolean;
 }
 
-/** Sending in one chat, one message at a time. The server's copy replaces the pending one with the next fetch that brings news. */
+/**
+ * Sending in one chat, one message at a time. The server's copy replaces the pending one with the next fetch
+ * that brings news. A send that got no reply (or found the server busy) is tried again by itself; and a failed
+ * text sent again keeps its key, so a first try that did arrive is not stored twice.
+ */
 export function useSendMessage(conversation: ConversationSummary, userId: number | undefined): SendMessage {
   const client = useQueryClient();
   const { conversationId, participantId } = conversation;
   const threadKey = messagingKeys.thread(userId, conversationId);
   const mutationKey = messagingKeys.send(userId, conversationId);
+  const unsent = useRef<{ text: string; clientKey: string } | undefined>(undefined);
   const mutation = useMutation({
     mutationKey,
-    mutationFn: ({ text }: { text: string; pendingId: number }) =>
-      ApiService.instance.sendMessage(conversationId, participantId, text),
+    mutationFn: ({ text, clientKey }: { text: string; clientKey: string; pendingId: number }) =>
+      withResends(() => ApiService.instance.sendMessage(conversationId, participantId, text, clientKey)),
+    onSuccess: (_done, { clientKey }) => {
+      if (unsent.current?.clientKey === clientKey) unsent.current = undefined;
+    },
     onError: (error, { pendingId }) => {
       debugLog('Error sending message: ' + errorText(error));
       client.setQueryData<HeldThread>(threadKey, (held) => held && { ...held, messages: removeMessage(held.messages, pendingId) });
@@ -214,7 +223,9 @@ export function useSendMessage(conversation: ConversationSummary, userId: number
     const held = client.getQueryData<HeldThread>(threadKey) ?? EMPTY_THREAD;
     const pending = makePendingMessage(held.messages, userId, text);
     client.setQueryData<HeldThread>(threadKey, (now = EMPTY_THREAD) => ({ ...now, messages: [...now.messages, pending] }));
-    mutate({ text, pendingId: pending.id }, { onError: (error) => onFailed(errorText(error)) });
+    const clientKey = unsent.current?.text === text ? unsent.current.clientKey : newClientKey();
+    unsent.current = { text, clientKey };
+    mutate({ text, clientKey, pendingId: pending.id }, { onError: (error) => onFailed(errorText(error)) });
     return true;
   };
 

@@ -161,8 +161,8 @@ export class ApiService extends Transport {
   fetchMessages(conversationId: number, lastMessageId: number, readMark?: number) {
     return messaging.fetchMessages(this, conversationId, lastMessageId, readMark);
   }
-  sendMessage(conversationId: number, receiverId: number, text: string) {
-    return messaging.sendMessage(this, conversationId, receiverId, text);
+  sendMessage(conversationId: number, receiverId: number, text: string, clientKey?: string) {
+    return messaging.sendMessage(this, conversationId, receiverId, text, clientKey);
   }
   initiateChat(args: messaging.InitiateChatArgs) {
     return messaging.initiateChat(this, args);

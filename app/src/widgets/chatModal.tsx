@@ -4,19 +4,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import type { ChatItemType } from '../models/chat';
-import { ApiService, errorText } from '../services/apiService';
+import { ApiService, errorText, type InitiateChatArgs } from '../services/apiService';
+import { newClientKey, withResends } from '../services/api/safeResend';
 import { useKivoraTheme, type KivoraTheme } from '../theme/themes';
 import { fixedColours, spacing } from '../theme/tokens';
 import { useSnackHost } from './snackHost';
 import { KivoraDialog } from './kivoraDialog';
-
-/** The arguments of the first message about an item. */
-export interface InitiateChatArgs {
-  receiverId: number;
-  itemId: number;
-  itemType: ChatItemType;
-  text: string;
-}
 
 /** What the dialog needs from the server client. */
 export interface ChatSender {
@@ -104,7 +97,9 @@ function sendColours(look: ChatSendLook, theme: KivoraTheme): { buttonColor?: st
 export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, onSent }: ChatModalProps) {
   const theme = useKivoraTheme();
   const [text, setText] = useState(() => copy.prefill(itemName));
-  const sender = useMutation({ mutationFn: (args: InitiateChatArgs) => api.initiateChat(args) });
+  const sender = useMutation({ mutationFn: (args: InitiateChatArgs) => withResends(() => api.initiateChat(args)) });
+  // The same text sent again after a failure keeps its key: a first try that did arrive is stored once.
+  const attempt = useRef<{ text: string; clientKey: string } | undefined>(undefined);
   const sending = sender.isPending;
   // A new send clears the last one's error.
   const error = sender.error === null ? undefined : errorText(sender.error).replace('Exception: ', '');
@@ -112,8 +107,12 @@ export function ChatModal({ receiverId, itemName, itemId, copy, api, onDismiss, 
   const send = () => {
     const message = text.trim();
     if (message === '') return;
+    if (attempt.current?.text !== message) attempt.current = { text: message, clientKey: newClientKey() };
     // Runs only while the dialog still shows.
-    sender.mutate({ receiverId, itemId, itemType: copy.itemType, text: message }, { onSuccess: onSent });
+    sender.mutate(
+      { receiverId, itemId, itemType: copy.itemType, text: message, clientKey: attempt.current.clientKey },
+      { onSuccess: onSent },
+    );
   };
 
   const colours = sendColours(copy.sendLook, theme);

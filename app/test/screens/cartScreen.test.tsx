@@ -22,6 +22,7 @@ import {
 } from './cartHarness';
 import type { Reply } from './entryHelpers';
 import { flush, until } from './shellHarness';
+import { ANY_CLIENT_KEY } from '../support/clientKey';
 
 const CART = '/api/get_cart.php';
 const REMOVE = '/api/remove_from_cart.php';
@@ -274,6 +275,7 @@ describe('MyCartScreen Contact Seller', () => {
         item_id: 40,
         item_type: 'product',
         text: "Hi, I'm interested in your item: 'Blue Kettle'. Is it still available?",
+        client_key: ANY_CLIENT_KEY,
       },
     ]);
   });

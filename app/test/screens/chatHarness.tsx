@@ -58,6 +58,7 @@ export interface SendRequest {
   conversation_id: number;
   receiver_id: number;
   text: string;
+  client_key?: string;
 }
 
 export interface ChatServer {

@@ -7,6 +7,7 @@ import { CHAT_COPIES, useChatModal, type ChatModalCopy } from '../../src/widgets
 import { held, makeCartHolders, renderInStack, startCartServer, type CartServer } from './cartHarness';
 import type { Reply } from './entryHelpers';
 import { flush, until } from './shellHarness';
+import { ANY_CLIENT_KEY } from '../support/clientKey';
 
 const INITIATE = '/api/messages/initiate_chat.php';
 
@@ -72,7 +73,7 @@ describe('ChatModal per host', () => {
 
     fireEvent.press(within(dialog).getByRole('button', { name: 'Send' }));
     await until(() => sent().length === 1, 'the message');
-    expect(sent()[0]?.body).toEqual({ receiver_id: 12, item_id: 40, item_type: itemType, text });
+    expect(sent()[0]?.body).toEqual({ receiver_id: 12, item_id: 40, item_type: itemType, text, client_key: ANY_CLIENT_KEY });
   });
 });
 
@@ -84,7 +85,7 @@ describe('ChatModal sending', () => {
     expect(await screen.findByText('Message sent successfully!')).toBeTruthy();
     expect(screen.queryByTestId('chat-modal')).toBeNull();
     expect(sent().map((request) => request.body)).toEqual([
-      { receiver_id: 12, item_id: 40, item_type: 'product', text: 'Still selling the kettle?' },
+      { receiver_id: 12, item_id: 40, item_type: 'product', text: 'Still selling the kettle?', client_key: ANY_CLIENT_KEY },
     ]);
   });
 
@@ -120,6 +121,14 @@ describe('ChatModal sending', () => {
     expect(await within(dialog).findByText('Unknown server error.')).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: 'Send' })).toBeEnabled();
     expect(screen.queryByText('Message sent successfully!')).toBeNull();
+
+    // The same text again is the same message: its key stays, so a try that did arrive is stored once.
+    const keys = sent().map((request) => (request.body as { client_key: string }).client_key);
+    expect(keys[1]).toBe(keys[0]);
+    fireEvent.changeText(field(), 'Is it still new?');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Send' }));
+    await until(() => sent().length === 3, 'the third send');
+    expect((sent()[2]?.body as { client_key: string }).client_key).not.toBe(keys[0]);
   });
 
   it('a reply arriving after the dialog was closed by a tap outside shows nothing', async () => {

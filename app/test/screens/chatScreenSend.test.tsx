@@ -12,6 +12,7 @@ import {
   setUpChatTests,
   type Reply,
 } from './chatHarness';
+import { ANY_CLIENT_KEY } from '../support/clientKey';
 
 const chat = setUpChatTests();
 const { fetched, sent, logged } = chat;
@@ -47,7 +48,7 @@ describe('sending', () => {
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true });
 
     await until(() => chat.server.sends.length === 1, 'the send request');
-    expect(chat.server.sends).toEqual([{ conversation_id: 42, receiver_id: THEM, text: 'Yes, come by at 5' }]);
+    expect(chat.server.sends).toEqual([{ conversation_id: 42, receiver_id: THEM, text: 'Yes, come by at 5', client_key: ANY_CLIENT_KEY }]);
 
     // Neither the button nor the keyboard sends again while one is under way.
     fireEvent.changeText(field(), 'second');
@@ -121,6 +122,43 @@ describe('sending', () => {
     expect(screen.queryAllByTestId(/^chat-row--/)).toHaveLength(0);
     expect(screen.queryByTestId('chat-sending')).toBeNull();
     expect(logged('Error sending message: Exception: Nope')).toBe(true);
+  });
+
+  it('a send whose reply never came goes again by itself, with the same key, and shows once', async () => {
+    let tries = 0;
+    chat.server.sendReply = () => (++tries === 1 ? { destroy: true } : undefined);
+    await openChat();
+
+    fireEvent.changeText(field(), 'Is 5 ok?');
+    fireEvent.press(sendButton());
+    await until(() => chat.server.sends.length === 1, 'the first try');
+    await tick(1000);
+    await sent(2);
+    expect(chat.server.sends.map((body) => body.client_key)).toEqual([ANY_CLIENT_KEY, chat.server.sends[0]?.client_key]);
+    expect(screen.queryByText(/^Failed to send message/)).toBeNull();
+    expect(field().props.value).toBe('');
+    await tick();
+    await fetched(2);
+    expect(screen.getAllByText('Is 5 ok?')).toHaveLength(1);
+  });
+
+  it('a refused text sent again keeps its key; another text gets its own', async () => {
+    chat.server.sendReply = (body) => (body.text === 'third' ? undefined : { status: 500, json: { error: 'Nope' } });
+    await openChat();
+
+    for (const text of ['first', 'first', 'second', 'third']) {
+      fireEvent.changeText(field(), text);
+      fireEvent.press(sendButton());
+      await sent(chat.server.sends.length + 1);
+    }
+    const [first, again, second, third] = chat.server.sends.map((body) => body.client_key);
+    expect(again).toBe(first);
+    expect(new Set([first, second, third]).size).toBe(3);
+    // Only the refusal's retry reuses a key: after a send that went, the same text is a new message.
+    fireEvent.changeText(field(), 'third');
+    fireEvent.press(sendButton());
+    await sent(5);
+    expect(chat.server.sends[4]?.client_key).not.toBe(third);
   });
 
   it('a failed send removes only its own copy', async () => {

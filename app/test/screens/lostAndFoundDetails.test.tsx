@@ -20,6 +20,7 @@ import {
   startBoardServer,
   type BoardServer,
 } from './lostAndFoundHarness';
+import { ANY_CLIENT_KEY } from '../support/clientKey';
 
 let server: BoardServer;
 afterEach(() => server?.close());
@@ -126,6 +127,7 @@ describe('contacting the poster', () => {
         item_id: 4,
         item_type: 'lost_and_found',
         text: "Hi, I'm contacting you about the item you posted in Lost & Found: 'Black umbrella'.",
+        client_key: ANY_CLIENT_KEY,
       },
     ]);
   });

@@ -10,6 +10,7 @@ import { CLICK_TO_CHAT_BASE } from '../../src/config';
 import { RoommateDetailScreen } from '../../src/screens/vozov/roommateDetailScreen';
 import { fakeGoogle, userJson } from './entryHelpers';
 import { makeSessionHolders, NOT_SIGNED_IN, renderFramed, startRouteServer, until, type Reply, type RouteServer } from './harness';
+import { ANY_CLIENT_KEY } from '../support/clientKey';
 
 const COOKIE = 'kivora_session=roommate-detail';
 const DETAILS = '/vozov/get_roommate_details.php';
@@ -155,6 +156,7 @@ describe('"Chat Now"', () => {
         item_id: 8,
         item_type: 'roommate',
         text: "Hi, I saw your DidEr profile on Kivora and I'm interested in connecting.",
+        client_key: ANY_CLIENT_KEY,
       });
       // No sign-in check: a guest's message goes without a session cookie.
       expect(sent?.cookie).toBe(signedIn ? COOKIE : undefined);

@@ -60,16 +60,19 @@ export async function fetchMessages(
   return api.readGuarded(await api.get(api.apiUrl(url)), MESSAGES, chatUpdateFromJson);
 }
 
+/** With a `clientKey`, sending the same message again stores it once. */
 export async function sendMessage(
   api: Transport,
   conversationId: number,
   receiverId: number,
   text: string,
+  clientKey?: string,
 ): Promise<void> {
   const response = await api.postJson(api.apiUrl('/messages/send.php'), {
     conversation_id: conversationId,
     receiver_id: receiverId,
     text,
+    ...(clientKey === undefined ? {} : { client_key: clientKey }),
   });
   await api.acknowledge(response, SEND);
 }
@@ -79,18 +82,21 @@ export interface InitiateChatArgs {
   itemId: number;
   itemType: ChatItemType;
   text: string;
+  /** Makes a resend of the same first message store it once. */
+  clientKey?: string;
 }
 
 /** Sends the first message about an item; the conversation then shows in the inbox. */
 export async function initiateChat(
   api: Transport,
-  { receiverId, itemId, itemType, text }: InitiateChatArgs,
+  { receiverId, itemId, itemType, text, clientKey }: InitiateChatArgs,
 ): Promise<void> {
   const response = await api.postJson(api.apiUrl('/messages/initiate_chat.php'), {
     receiver_id: receiverId,
     item_id: itemId,
     item_type: itemType,
     text,
+    ...(clientKey === undefined ? {} : { client_key: clientKey }),
   });
   await api.acknowledge(response, INITIATE);
 }
