@@ -1,13 +1,13 @@
-// The two fields every review form has: a row of five stars and the comment.
+// What every review form asks for: a rating out of five stars and a comment.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useKivoraTheme } from '../theme/themes';
 import { spacing } from '../theme/tokens';
 
 /** Star n fills while the rating is at least n; tapping it sets the rating to n, also downwards. */
-export function StarRatingInput({
+function StarRatingInput({
   rating,
   onChange,
   size,
@@ -36,7 +36,7 @@ export function StarRatingInput({
 }
 
 /** "Your Comment", four lines, taken exactly as typed; `check` is its failed rule. */
-export function ReviewCommentField({
+function ReviewCommentField({
   value,
   onChange,
   check,
@@ -62,6 +62,34 @@ export function ReviewCommentField({
           {check}
         </HelperText>
       ) : null}
+    </>
+  );
+}
+
+/** The prompt, the stars and the comment, in that order. */
+export function ReviewFormFields({
+  prompt,
+  starSize,
+  rating,
+  onRating,
+  comment,
+  onComment,
+  commentCheck,
+}: {
+  prompt: string;
+  starSize: number;
+  rating: number;
+  onRating: (rating: number) => void;
+  comment: string;
+  onComment: (text: string) => void;
+  commentCheck: string | undefined;
+}) {
+  const theme = useKivoraTheme();
+  return (
+    <>
+      <Text style={{ color: theme.colors.onSurface }}>{prompt}</Text>
+      <StarRatingInput rating={rating} onChange={onRating} size={starSize} />
+      <ReviewCommentField value={comment} onChange={onComment} check={commentCheck} />
     </>
   );
 }

@@ -1,12 +1,10 @@
 import React, { useState } from 'react';
-import { Text } from 'react-native-paper';
 
 import { useSubmitReview } from '../../../queries/details';
-import { useKivoraTheme } from '../../../theme/themes';
 import type { Snack } from '../../../widgets/snackHost';
 import { failureText } from '../failureText';
 import { FormDialog } from '../../../widgets/formDialog';
-import { ReviewCommentField, StarRatingInput } from '../../../widgets/reviewFields';
+import { ReviewFormFields } from '../../../widgets/reviewFields';
 
 /** Five stars and a comment; an accepted review closes the dialog and hands over to `onAccepted`. */
 export function ReviewFormDialog({
@@ -21,7 +19,6 @@ export function ReviewFormDialog({
   /** The server took the review; called even when the dialog was dismissed meanwhile. */
   onAccepted: () => void;
 }) {
-  const theme = useKivoraTheme();
   const review = useSubmitReview(productId, onAccepted);
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
@@ -53,15 +50,17 @@ export function ReviewFormDialog({
       cancelWhileSubmitting
       submit={{ label: 'Submit', onPress: _submitReview, pendingTestID: 'review-submitting' }}
     >
-      <Text style={{ color: theme.colors.onSurface }}>Select your rating:</Text>
-      <StarRatingInput rating={rating} onChange={setRating} size={36} />
-      <ReviewCommentField
-        value={comment}
-        onChange={(text) => {
+      <ReviewFormFields
+        prompt="Select your rating:"
+        starSize={36}
+        rating={rating}
+        onRating={setRating}
+        comment={comment}
+        onComment={(text) => {
           setComment(text);
           setCommentCheck(undefined);
         }}
-        check={commentCheck}
+        commentCheck={commentCheck}
       />
     </FormDialog>
   );

@@ -1,10 +1,8 @@
 import React, { useState } from 'react';
-import { Text } from 'react-native-paper';
 
 import { useSubmitHostelReview } from '../../../queries/hostels';
-import { useKivoraTheme } from '../../../theme/themes';
 import { FormDialog } from '../../../widgets/formDialog';
-import { ReviewCommentField, StarRatingInput } from '../../../widgets/reviewFields';
+import { ReviewFormFields } from '../../../widgets/reviewFields';
 import type { Snack } from '../../../widgets/snackHost';
 import { useMountedRef } from '../../../widgets/useMountedRef';
 import { failureText } from '../../details/failureText';
@@ -27,7 +25,6 @@ export function ReviewFormDialog({
   /** The server took the review: the host closes the dialog and reloads. */
   onSubmitted: () => void;
 }) {
-  const theme = useKivoraTheme();
   const review = useSubmitHostelReview(hostelId);
   const mounted = useMountedRef();
   const [rating, setRating] = useState(0);
@@ -68,15 +65,17 @@ export function ReviewFormDialog({
       error={errorText}
       errorTestID="hostel-review-error"
     >
-      <Text style={{ color: theme.colors.onSurface }}>Your Rating:</Text>
-      <StarRatingInput rating={rating} onChange={setRating} size={32} />
-      <ReviewCommentField
-        value={comment}
-        onChange={(text) => {
+      <ReviewFormFields
+        prompt="Your Rating:"
+        starSize={32}
+        rating={rating}
+        onRating={setRating}
+        comment={comment}
+        onComment={(text) => {
           setComment(text);
           setCommentCheck(undefined);
         }}
-        check={commentCheck}
+        commentCheck={commentCheck}
       />
     </FormDialog>
   );
