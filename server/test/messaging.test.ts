@@ -215,6 +215,7 @@ describe('inbox contents', () => {
       itemImageUrl: `http://${HOST}/pictures/products/mug.jpg`,
       unreadCount: 0,
       lastMessageIsRead: 0,
+      isSupport: false,
     });
     assert.deepEqual([r1.lastMessage, r1.lastMessageSenderId, r1.lastMessageIsRead, r1.unreadCount], ['read by Eve', dan, 1, 1]);
     assert.deepEqual([r2.lastMessage, r2.lastMessageSenderId, r2.lastMessageIsRead, r2.unreadCount], ['three', eve, 0, 2]);
@@ -231,6 +232,7 @@ describe('inbox contents', () => {
       itemImageUrl: `http://${HOST}/pictures/products/gone.jpg`,
       unreadCount: 0,
       lastMessageIsRead: undefined,
+      isSupport: false,
     });
   });
 

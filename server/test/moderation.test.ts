@@ -340,11 +340,15 @@ describe('the moderators’ console', () => {
       assert.ok(open.tickets.some((x: { id: number; user: { id: number } }) => x.id === ticket && x.user.id === ids.chloe));
 
       await ok(post('/api/admin/answer_ticket.php', cookies.moderator, { ticket_id: ticket, answer: 'We have contacted the seller.' }));
-      const inbox = (await ok(get('/api/get_conversations.php', cookies.chloe))).data as Array<{ participantName: string; lastMessage: string; itemName: string }>;
+      const inbox = (await ok(get('/api/get_conversations.php', cookies.chloe))).data as Array<{ participantName: string; lastMessage: string; itemName: string; isSupport: boolean }>;
       const support = inbox.find((c) => c.participantName === 'Kivora Support');
       assert.ok(support, JSON.stringify(inbox));
       assert.equal(support.lastMessage, 'We have contacted the seller.');
       assert.equal(support.itemName, 'Support: Refund');
+      // The mark, not the names, tells the app there is nobody to block or report.
+      assert.equal(support.isSupport, true);
+      assert.ok(inbox.length > 1, 'Chloe has other conversations');
+      for (const other of inbox.filter((c) => c !== support)) assert.equal(other.isSupport, false, other.itemName);
 
       await ok(post('/api/admin/resolve_ticket.php', cookies.moderator, { ticket_id: ticket }));
       assert.equal((await post('/api/admin/resolve_ticket.php', cookies.moderator, { ticket_id: ticket })).status, 409);

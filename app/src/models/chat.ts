@@ -29,6 +29,8 @@ export interface ConversationSummary {
   readonly unreadCount: number;
   /** 1 means the receiver has read the last message. */
   readonly lastMessageIsRead?: number;
+  /** The server marks answers from the support team; names alone cannot be trusted. */
+  readonly isSupport?: boolean;
 }
 
 /** One message of a conversation. */
@@ -123,6 +125,8 @@ export function conversationSummaryFromJson(json: unknown): ConversationSummary 
     itemImageUrl: stringOr(obj, 'itemImageUrl', ''),
     unreadCount: strictInt(obj, 'unreadCount', 0),
     lastMessageIsRead: optionalInt(obj, 'lastMessageIsRead'),
+    // Only true marks support: anything else is an ordinary conversation.
+    isSupport: obj.isSupport === true,
   };
 }
 

@@ -16,10 +16,6 @@ import { MONTH_NAMES } from './monthNames';
 import { productListFromJson, type Product } from './product';
 import { serviceListFromJson, type Service } from './service';
 
-/** The name the support team writes under in the inbox. */
-export const SUPPORT_NAME = 'Kivora Support';
-const SUPPORT_ITEM_PREFIX = 'Support: ';
-
 /** One person the signed-in user has blocked. */
 export interface BlockedPerson {
   readonly id: number;
@@ -129,10 +125,11 @@ export function initialsOf(name: string): string {
 
 /**
  * A conversation with the support team: there is nobody there to block, report
- * or visit. The inbox names the team and the ticket, not the kind of item.
+ * or visit. Only the server's mark counts: anyone may be called "Kivora Support"
+ * on Google, and an item may be named "Support: ...".
  */
-export function isSupportConversation(conversation: { participantName: string; itemName: string }): boolean {
-  return conversation.participantName === SUPPORT_NAME && conversation.itemName.startsWith(SUPPORT_ITEM_PREFIX);
+export function isSupportConversation(conversation: { isSupport?: boolean }): boolean {
+  return conversation.isSupport === true;
 }
 
 /** Why a person can be reported, in the order the dialog offers them. */

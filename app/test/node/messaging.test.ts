@@ -52,6 +52,7 @@ describe('getConversations', () => {
       itemImageUrl: 'https://cdn.test/lamp.jpg',
       unreadCount: 2,
       lastMessageIsRead: 0,
+      isSupport: false,
     });
   });
 

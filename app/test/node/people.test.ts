@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { ReplyFormatError } from '../../src/models/json';
+import { conversationSummaryFromJson } from '../../src/models/chat';
 import { initialsOf, isSupportConversation, memberSinceText } from '../../src/models/person';
 import type { Reply } from '../support/localServer';
 import { without } from './support/apiAssertions';
@@ -226,15 +227,26 @@ describe('people helpers', () => {
     assert.equal(memberSinceText(new Date(2023, 11, 31)), 'Member since December 2023');
   });
 
-  test('only the support team with a ticket subject is a support conversation', () => {
-    const cases: Array<[string, string, boolean]> = [
-      ['Kivora Support', 'Support: Refund question', true],
-      ['Kivora Support', 'Desk lamp', false],
-      ['Brian Kip', 'Support: Refund question', false],
-      ['kivora support', 'Support: Refund question', false],
+  test('only the server marks a support conversation, whatever the names say', () => {
+    const row = {
+      conversationId: 50,
+      participantId: 99,
+      participantName: 'Kivora Support',
+      itemName: 'Support: Refund question',
+      itemImageUrl: null,
+      unreadCount: 0,
+    };
+    const cases: Array<[string, unknown, boolean]> = [
+      ['marked', true, true],
+      ['a student who calls himself Kivora Support, about "Support: ..."', false, false],
+      ['an older server that sends no mark', undefined, false],
+      ['a mark that is not a boolean', 1, false],
+      ['the text "true"', 'true', false],
     ];
-    for (const [participantName, itemName, support] of cases) {
-      assert.equal(isSupportConversation({ participantName, itemName }), support, `${participantName} / ${itemName}`);
+    for (const [name, isSupport, support] of cases) {
+      const summary = conversationSummaryFromJson(isSupport === undefined ? row : { ...row, isSupport });
+      assert.equal(summary.isSupport, support, name);
+      assert.equal(isSupportConversation(summary), support, name);
     }
   });
 });

@@ -33,6 +33,7 @@ const SUPPORT_CHAT: ConversationSummary = {
   itemName: 'Support: Refund question',
   itemImageUrl: '',
   unreadCount: 0,
+  isSupport: true,
 };
 
 function inboxRow(conversation: ConversationSummary) {
@@ -69,8 +70,8 @@ async function openChat(conversation: ConversationSummary): Promise<PeopleServer
   return server;
 }
 
-function openMenu(): void {
-  fireEvent.press(screen.getByLabelText('More options for Brian Kip'));
+function openMenu(name = 'Brian Kip'): void {
+  fireEvent.press(screen.getByLabelText('More options for ' + name));
 }
 
 describe('blocking from the chat', () => {
@@ -121,6 +122,13 @@ describe('the menu', () => {
     await openChat(SUPPORT_CHAT);
     expect(screen.getByText('Re: Support: Refund question')).toBeTruthy();
     expect(screen.queryByLabelText(/More options/)).toBeNull();
+  });
+
+  it('someone who only calls himself Kivora Support can still be blocked and reported', async () => {
+    await openChat({ ...SUPPORT_CHAT, participantId: BRIAN, isSupport: false });
+    openMenu('Kivora Support');
+    expect(await screen.findByText('Block')).toBeTruthy();
+    expect(screen.getByText('Report')).toBeTruthy();
   });
 });
 

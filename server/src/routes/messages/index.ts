@@ -55,6 +55,8 @@ const inboxSchema = {
           itemImageUrl: Nullable(Type.String()),
           unreadCount: Type.Integer(),
           lastMessageIsRead: Nullable(Type.Integer()),
+          /** An answer from the support team: nobody there to block, report or visit. */
+          isSupport: Type.Boolean(),
         }),
       ),
     }),
@@ -127,6 +129,7 @@ async function inboxOf(db: DatabaseHandle, me: number, root: string): Promise<In
         // PostgreSQL returns count(*) as a bigint string.
         unreadCount: Number(c.unread_count ?? 0),
         lastMessageIsRead: c.last_created_at === null ? null : c.last_is_read === 1 ? 1 : 0,
+        isSupport: support,
       };
     }),
   };
