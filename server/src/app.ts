@@ -25,6 +25,7 @@ import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
 import cartRoutes from './routes/cart';
 import catalogueRoutes from './routes/catalogue';
+import healthRoutes from './routes/health';
 import pictureRoutes from './routes/pictures';
 import pollRoutes from './routes/polls';
 import devRoutes from './routes/dev';
@@ -250,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (request, reply) => answerUnmatched(request, reply, ctx.webDir));
 
+  await app.register(healthRoutes, { prefix: '/api', ctx });
   await app.register(authRoutes, { prefix: '/api', ctx });
   await app.register(messageRoutes, { prefix: '/api', ctx });
   await app.register(peopleRoutes, { prefix: '/api', ctx });

@@ -347,6 +347,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
 
 /** Routes anyone may use, and why that is safe. Every other route must be in ENDPOINTS. */
 export const PUBLIC_ROUTES: Readonly<Record<string, string>> = {
+  'GET /api/health': "the balancer's health check: whether the process reaches its database",
   'POST /api/auth_google.php': 'signing in: the verified Google token is the credential',
   'POST /api/logout.php': 'signing out revokes only the session whose token is sent',
   'GET /api/dev/accounts': 'development chooser, registered only in development mode: the fixed demo accounts',
