@@ -1,8 +1,9 @@
-import React, { useId, useRef, type ReactNode } from 'react';
+import React, { useId, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, ThemeProvider } from 'react-native-paper';
 
 import { useDialogFocus, useEscapeKey } from '../platform/dialogSupport';
+import { useKivoraTheme } from '../theme/themes';
 import { useColumnSize } from './phoneColumn';
 import { AppPortal } from './appPortal';
 
@@ -43,6 +44,13 @@ export function KivoraDialog({
   const titleId = 'dialog-title-' + useId().replace(/:/g, '');
   const container = useRef<View>(null);
   const column = useColumnSize();
+  const theme = useKivoraTheme();
+  // An outlined field paints the page's background behind its label; inside a dialog the
+  // "page" is the dialog's surface, or the field shows as a dark hole in the dark theme.
+  const onSurface = useMemo(
+    () => ({ ...theme, colors: { ...theme.colors, background: theme.colors.elevation.level3 } }),
+    [theme],
+  );
   useEscapeKey(visible && dismissable, onDismiss);
   useDialogFocus(visible, container);
 
@@ -68,7 +76,7 @@ export function KivoraDialog({
           <Dialog.Title nativeID={titleId} style={titleStyle}>
             {title}
           </Dialog.Title>
-          {children}
+          <ThemeProvider theme={onSurface}>{children}</ThemeProvider>
         </View>
       </Dialog>
     </AppPortal>

@@ -1,4 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { darkTheme, lightTheme } from '../../src/theme/themes';
 
 import type { RecordedRequest, Reply } from '../support/localServer';
 import { ProductDetailScreen } from '../../src/screens/details/productDetail/productDetailScreen';
@@ -215,6 +218,22 @@ describe('reporting from the profile', () => {
     fireEvent.press(await screen.findByText('Report'));
     getDialog('Report Brian Kip');
   }
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('in the %s theme its fields sit on the dialog surface, not on the page colour', async (name, theme) => {
+    serveProfile(people.server());
+    await openProfile({ dark: name === 'dark' });
+    await screen.findByText('Member since March 2024');
+    await openReport();
+    const dialog = getDialog('Report Brian Kip');
+    const painted = dialog
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor);
+    expect(painted).toContain(theme.colors.elevation.level3);
+    expect(painted).not.toContain(theme.colors.background);
+  });
 
   it('needs a reason, needs details for Other, then sends and thanks; a second report gets the server answer', async () => {
     const server = people.server();
