@@ -229,8 +229,8 @@ describe('reporting from the profile', () => {
     await openReport();
     const dialog = getDialog('Report Brian Kip');
     const painted = dialog
-      .findAll((node) => typeof node.type === 'string')
-      .map((node) => (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor);
+      .findAll((node: typeof dialog) => typeof node.type === 'string')
+      .map((node: typeof dialog) => (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor);
     expect(painted).toContain(theme.colors.elevation.level3);
     expect(painted).not.toContain(theme.colors.background);
   });
