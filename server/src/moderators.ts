@@ -2,14 +2,11 @@
 // takes it away, in the database the server uses (DATABASE_URL or else DATABASE_FILE, as
 // for `npm start`). The user must have signed in once, so their account exists.
 // Exit codes: 0 done (or nothing to change), 1 no such user, 2 nothing could be done.
-import { fileURLToPath } from 'node:url';
 import { sql, type SqlBool } from 'kysely';
-import { prepareDatabase, type DatabaseHandle } from './db';
+import { runCommand, withServerDatabase } from './commandLine';
+import type { DatabaseHandle } from './db';
 import { SUPPORT_GOOGLE_ID } from './db/queries/messages/support';
 import type { UserRole } from './db/schema';
-import { readSettings, SettingsError } from './settings';
-
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const USAGE = 'Usage: npm run moderator -- add EMAIL | remove EMAIL';
 
@@ -40,24 +37,12 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = readSettings(process.env, repoRoot);
-  const db = await prepareDatabase(settings.databaseUrl ?? settings.databaseFile);
-  try {
+  return withServerDatabase(async (db) => {
     const result = await setRoleByEmail(db, email.trim(), verb === 'add' ? 'moderator' : 'student');
     for (const line of result.out) console.log(line);
     for (const line of result.err) console.error(line);
     return result.code;
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err) => {
-    console.error(err instanceof SettingsError ? err.message : err);
-    process.exitCode = 2;
-  },
-);
+runCommand(main(process.argv.slice(2)));

@@ -141,6 +141,39 @@ export function shortDate(text: string): string {
   return text.replace('T', ' ').slice(0, 16);
 }
 
+/** A console question before a write: its content, Cancel, and the confirming button that spins while it runs. */
+function ActionDialog({
+  title,
+  confirmLabel,
+  busy,
+  testID,
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  confirmLabel: string;
+  busy: boolean;
+  testID: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <KivoraDialog onDismiss={onCancel} title={title} dismissable={!busy} testID={testID}>
+      <Dialog.Content>{children}</Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} disabled={busy}>
+          Cancel
+        </Button>
+        <Button onPress={onConfirm} loading={busy} disabled={busy}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </KivoraDialog>
+  );
+}
+
 /**
  * Asks for the reason of an action (a rejection, a hide, a suspension); the
  * action runs only with one, and the dialog stays while it is in flight.
@@ -168,34 +201,24 @@ export function ReasonDialog({
     if (found === undefined) onConfirm(reason.trim());
   };
   return (
-    <KivoraDialog onDismiss={onCancel} title={title} dismissable={!busy} testID="reason-dialog">
-      <Dialog.Content>
-        <Text style={styles.dialogText}>{message}</Text>
-        <TextInput
-          mode="outlined"
-          label="Reason"
-          accessibilityLabel="Reason"
-          value={reason}
-          onChangeText={(text) => {
-            setReason(text);
-            if (problem !== undefined) setProblem(undefined);
-          }}
-          multiline
-          disabled={busy}
-        />
-        <HelperText type="error" visible={problem !== undefined}>
-          {problem ?? ''}
-        </HelperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} disabled={busy}>
-          Cancel
-        </Button>
-        <Button onPress={confirm} loading={busy} disabled={busy}>
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </KivoraDialog>
+    <ActionDialog title={title} confirmLabel={confirmLabel} busy={busy} testID="reason-dialog" onCancel={onCancel} onConfirm={confirm}>
+      <Text style={styles.dialogText}>{message}</Text>
+      <TextInput
+        mode="outlined"
+        label="Reason"
+        accessibilityLabel="Reason"
+        value={reason}
+        onChangeText={(text) => {
+          setReason(text);
+          if (problem !== undefined) setProblem(undefined);
+        }}
+        multiline
+        disabled={busy}
+      />
+      <HelperText type="error" visible={problem !== undefined}>
+        {problem ?? ''}
+      </HelperText>
+    </ActionDialog>
   );
 }
 
@@ -216,19 +239,9 @@ export function ConfirmDialog({
   onConfirm: () => void;
 }) {
   return (
-    <KivoraDialog onDismiss={onCancel} title={title} dismissable={!busy} testID="confirm-dialog">
-      <Dialog.Content>
-        <Text>{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel} disabled={busy}>
-          Cancel
-        </Button>
-        <Button onPress={onConfirm} loading={busy} disabled={busy}>
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </KivoraDialog>
+    <ActionDialog title={title} confirmLabel={confirmLabel} busy={busy} testID="confirm-dialog" onCancel={onCancel} onConfirm={onConfirm}>
+      <Text>{message}</Text>
+    </ActionDialog>
   );
 }
 

@@ -28,7 +28,7 @@ export function ReportPersonDialog({
 }: {
   person: { id: number; username: string };
   onClose: () => void;
-  onReported: (message: string, tone: 'success' | 'info') => void;
+  onReported: (message: string, tone: 'success' | 'neutral') => void;
 }) {
   const theme = useKivoraTheme();
   const report = useReportPerson(person.id);
@@ -53,7 +53,7 @@ export function ReportPersonDialog({
         // Already reported: sending again cannot help, so the server's words close the dialog too.
         onError: (error) => {
           if (error instanceof ApiException && error.status === ALREADY_REPORTED && error.serverMessage !== undefined) {
-            onReported(error.serverMessage, 'info');
+            onReported(error.serverMessage, 'neutral');
           }
         },
       },

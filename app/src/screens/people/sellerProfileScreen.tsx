@@ -73,7 +73,7 @@ export function SellerProfileScreen() {
         onClose={() => setDialog(null)}
         onReported={(message, tone) => {
           setDialog(null);
-          snack.show({ text: message, tone: tone === 'success' ? 'success' : 'neutral', duration: SNACK_MS });
+          snack.show({ text: message, tone, duration: SNACK_MS });
         }}
       />
     );

@@ -151,7 +151,7 @@ function ChatView({ conversation }: { conversation: ConversationSummary }) {
         onClose={() => setDialog(null)}
         onReported={(message, tone) => {
           setDialog(null);
-          showSnack({ text: message, tone: tone === 'success' ? 'success' : 'neutral', duration: SNACK_MS });
+          showSnack({ text: message, tone, duration: SNACK_MS });
         }}
       />
     );
