@@ -131,7 +131,8 @@ describe('sending', () => {
 
     fireEvent.changeText(field(), 'Is 5 ok?');
     fireEvent.press(sendButton());
-    await until(() => chat.server.sends.length === 1, 'the first try');
+    // The wait before the resend starts only once the first try has failed.
+    await sent(1);
     await tick(1000);
     await sent(2);
     expect(chat.server.sends.map((body) => body.client_key)).toEqual([ANY_CLIENT_KEY, chat.server.sends[0]?.client_key]);
@@ -146,10 +147,11 @@ describe('sending', () => {
     chat.server.sendReply = (body) => (body.text === 'third' ? undefined : { status: 500, json: { error: 'Nope' } });
     await openChat();
 
+    let sends = 0;
     for (const text of ['first', 'first', 'second', 'third']) {
       fireEvent.changeText(field(), text);
       fireEvent.press(sendButton());
-      await sent(chat.server.sends.length + 1);
+      await sent(++sends);
     }
     const [first, again, second, third] = chat.server.sends.map((body) => body.client_key);
     expect(again).toBe(first);
